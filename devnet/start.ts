@@ -1,0 +1,73 @@
+// `npm start`: the devnet host (node, claim service, engine page, dApps) and the
+// device server with the built app, on loopback.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { configForHost } from '../src/config';
+import { startHost } from './host';
+import { startDeviceServer } from './deviceServer';
+
+export interface StackOptions {
+  hostPort: number;
+  devicePort: number;
+  dataDir: string;
+  fresh: boolean;
+  claimDelayMs?: number;
+  root?: string;
+}
+
+export async function startStack(opts: StackOptions) {
+  const root = opts.root ?? process.cwd();
+  const engineDir = path.join(root, 'dist', 'engine');
+  const digest = readFileSync(path.join(engineDir, 'digest.txt'), 'utf8').trim();
+  const host = await startHost({
+    port: opts.hostPort,
+    dataDir: opts.dataDir,
+    fresh: opts.fresh,
+    engineHtmlPath: path.join(engineDir, 'crypto-bridge.html'),
+    ...(opts.claimDelayMs === undefined ? {} : { claimDelayMs: opts.claimDelayMs }),
+  });
+  const config = configForHost(host.url, digest);
+  const device = await startDeviceServer({ port: opts.devicePort, appDir: path.join(root, 'dist', 'app'), config });
+  return {
+    host,
+    device,
+    config,
+    close: async () => {
+      await device.close();
+      await host.close();
+    },
+  };
+}
+
+function portFrom(name: string, fallback: number): number {
+  const v = process.env[name];
+  const n = v === undefined ? NaN : Number(v);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+async function main() {
+  const args = new Set(process.argv.slice(2));
+  const stack = await startStack({
+    hostPort: portFrom('VELMORA_HOST_PORT', 8787),
+    devicePort: portFrom('VELMORA_DEVICE_PORT', 8780),
+    dataDir: process.env.VELMORA_DATA_DIR ?? '.devnet',
+    fresh: args.has('--fresh'),
+  });
+  console.log(`devnet host   ${stack.host.url}  (rpc ${stack.config.RPC_URL})`);
+  console.log(`wallet        ${stack.device.url}  <- open this`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void stack.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
