@@ -17,7 +17,7 @@ import type { WebViewHandle } from '../platform/webViewTypes';
 import type { ScrollViewHandle } from 'react-native';
 
 export type Screen = 'welcome' | 'create' | 'backup' | 'restore' | 'unlock' | 'main';
-export type Tab = 'home' | 'chat' | 'browser' | 'explore' | 'settings';
+export type Tab = 'home' | 'chat' | 'discover' | 'browser' | 'settings';
 export type SwapDirection = 'VLM_WUSDC' | 'WUSDC_VLM';
 
 /** The whole state of the running app; every screen is drawn from it. */
