@@ -7,9 +7,11 @@ export class MemoryStore {
   readonly data = new Map<string, string>();
   failReads = false;
   failWrites = false;
+  /** Keys whose reads fail while the rest of the store answers. */
+  readonly failReadKeys = new Set<string>();
   readonly writes: Array<[string, string]> = [];
   async get(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error('store read failed');
+    if (this.failReads || this.failReadKeys.has(key)) throw new Error('store read failed');
     return this.data.has(key) ? (this.data.get(key) as string) : null;
   }
   async set(key: string, value: string): Promise<void> {

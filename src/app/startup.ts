@@ -1,0 +1,78 @@
+import type { AppState, Ctx } from './state';
+import { errorText, flash } from './flash';
+import { CHAT_PEERS_KEY, CHAT_SEEN_KEY, META_KEY, NOTIFS_KEY, VAULT_KEY } from '../store/keys';
+import { readNotifications, readPeers, readSeenMap } from '../store/records';
+import { readRpcKey, writeRpcKey } from '../store/rpcKey';
+
+type Read<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+// Each read stands alone: one that throws, or never gets going, costs only its
+// own field and never the others.
+async function guarded<T>(read: () => Promise<T>): Promise<Read<T>> {
+  try {
+    return { ok: true, value: await read() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/**
+ * The load after the first drawing: six keys read in parallel, the RPC key
+ * settled, the screen chosen, the cached lists applied, and the spinner ended
+ * whatever happened.
+ *
+ * When the vault itself cannot be read we cannot tell whether one is stored.
+ * We then open on the unlock screen and say the store failed: unlocking reads
+ * the vault again, and the welcome screen, one tap away, would invite the user
+ * to create a wallet over a vault that may well be there.
+ *
+ * When the RPC key cannot be read the default is used for this run but not
+ * written, so a stored key that is unreadable for now isn't replaced.
+ */
+export async function startupLoad(ctx: Ctx): Promise<void> {
+  const patch: Partial<AppState> = {};
+  let vaultUnreadable: { error: unknown } | null = null;
+  try {
+    const kv = ctx.platform.kv;
+    // Meta is read with the others; nothing depends on its content.
+    const [vault, , rpcKey, peers, seen, notifs] = await Promise.all([
+      guarded(() => kv.getItem(VAULT_KEY)),
+      guarded(() => kv.getItem(META_KEY)),
+      guarded(() => readRpcKey(ctx.platform)),
+      guarded(() => kv.getItem(CHAT_PEERS_KEY)),
+      guarded(() => kv.getItem(CHAT_SEEN_KEY)),
+      guarded(() => kv.getItem(NOTIFS_KEY)),
+    ]);
+
+    if (rpcKey.ok) {
+      if (rpcKey.value !== null && rpcKey.value !== '') {
+        patch.rpcKey = rpcKey.value;
+      } else {
+        // A failed write leaves the default in force for this run; the next
+        // launch finds no key again and tries once more.
+        await guarded(() => writeRpcKey(ctx.platform, ctx.config.DEFAULT_RPC_KEY));
+      }
+    }
+
+    const vaultStored = vault.ok ? vault.value !== null && vault.value !== '' : true;
+    if (!vault.ok) vaultUnreadable = { error: vault.error };
+    patch.hasVault = vaultStored;
+    patch.screen = vaultStored ? 'unlock' : 'welcome';
+
+    if (peers.ok) {
+      const list = readPeers(peers.value);
+      if (list) patch.recentPeers = list;
+    }
+    if (seen.ok) {
+      const map = readSeenMap(seen.value);
+      if (map) patch.seenMap = map;
+    }
+    if (notifs.ok) {
+      const list = readNotifications(notifs.value);
+      if (list) patch.notifications = list;
+    }
+  } finally {
+    ctx.set({ ...patch, booting: false });
+  }
+  if (vaultUnreadable) flash(ctx, 'could not read the wallet store: ' + errorText(vaultUnreadable.error));
+}
