@@ -1,0 +1,83 @@
+// The hidden view that hosts the crypto engine page. Only `engineGeneration`
+// decides its identity: a redraw must never rebuild or reload it, or the loaded
+// engine and every pending request would be lost.
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { Ctx } from '../app/state';
+import { useApp, useCtx } from '../app/AppContext';
+import { WebView } from '../platform/WebView';
+import type { WebViewErrorEvent, WebViewHandle, WebViewMessageEvent } from '../platform/webViewTypes';
+import { handleEngineMessage } from './engineBridge';
+import { engineLoadEnded, engineLoadFailed, fetchEnginePage } from './engineEvents';
+
+export function EngineView() {
+  const ctx = useCtx();
+  const generation = useApp((s) => s.engineGeneration);
+  return (
+    // A real view of its own, off screen but neither hidden nor zero-sized, so the page keeps running.
+    <View style={styles.wrap} pointerEvents="none" collapsable={false} testID="engine-view-wrap">
+      <EnginePage key={generation} ctx={ctx} generation={generation} />
+    </View>
+  );
+}
+
+const EnginePage = memo(function EnginePage({ ctx, generation }: { ctx: Ctx; generation: number }) {
+  const [html, setHtml] = useState<string | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per view: a second effect run (StrictMode) must not fetch again.
+    if (started.current) return;
+    started.current = true;
+    void fetchEnginePage(ctx, generation).then((text) => {
+      if (text !== null) setHtml(text);
+    });
+  }, [ctx, generation]);
+
+  const setViewRef = useCallback(
+    (handle: WebViewHandle | null) => {
+      if (handle) {
+        ctx.handles.engineViewRef = handle;
+        return () => {
+          if (ctx.handles.engineViewRef === handle) ctx.handles.engineViewRef = null;
+        };
+      }
+      return undefined;
+    },
+    [ctx],
+  );
+  const onMessage = useCallback((e: WebViewMessageEvent) => handleEngineMessage(ctx, e.nativeEvent.data), [ctx]);
+  const onError = useCallback((e: WebViewErrorEvent) => engineLoadFailed(ctx, e.nativeEvent.description), [ctx]);
+  const onLoadEnd = useCallback(() => engineLoadEnded(ctx), [ctx]);
+
+  if (html === null) return null;
+  return (
+    <WebView
+      ref={setViewRef}
+      source={{ html, baseUrl: ctx.config.ENGINE_PAGE_URL }}
+      onMessage={onMessage}
+      onError={onError}
+      onLoadEnd={onLoadEnd}
+      javaScriptEnabled
+      domStorageEnabled
+      androidLayerType="hardware"
+      setSupportMultipleWindows={false}
+      mediaPlaybackRequiresUserAction={false}
+      style={styles.page}
+      testID="engine-view"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: {
+    position: 'absolute',
+    left: -200,
+    top: 0,
+    width: 64,
+    height: 64,
+    opacity: 0.01,
+    overflow: 'hidden',
+  },
+  page: { width: 64, height: 64, flex: 0, backgroundColor: 'transparent' },
+});
