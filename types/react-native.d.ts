@@ -91,6 +91,9 @@ export interface TextStyle extends ViewStyle {
   letterSpacing?: number;
   lineHeight?: number;
   textAlign?: 'auto' | 'left' | 'right' | 'center' | 'justify';
+  textShadowColor?: ColorValue;
+  textShadowOffset?: { width: number; height: number };
+  textShadowRadius?: number;
   textDecorationLine?: 'none' | 'underline' | 'line-through' | 'underline line-through';
   textTransform?: 'none' | 'capitalize' | 'uppercase' | 'lowercase';
 }
@@ -174,6 +177,7 @@ export interface PressableProps {
   accessibilityRole?: string;
   accessibilityLabel?: string;
   accessibilityState?: { disabled?: boolean; selected?: boolean; checked?: boolean };
+  'aria-selected'?: boolean;
   hitSlop?: number;
 }
 export declare const Pressable: React.ComponentType<PressableProps>;
