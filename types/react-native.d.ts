@@ -91,6 +91,7 @@ export interface TextStyle extends ViewStyle {
   letterSpacing?: number;
   lineHeight?: number;
   textAlign?: 'auto' | 'left' | 'right' | 'center' | 'justify';
+  textAlignVertical?: 'auto' | 'top' | 'bottom' | 'center';
   textShadowColor?: ColorValue;
   textShadowOffset?: { width: number; height: number };
   textShadowRadius?: number;
@@ -178,6 +179,7 @@ export interface PressableProps {
   accessibilityLabel?: string;
   accessibilityState?: { disabled?: boolean; selected?: boolean; checked?: boolean };
   'aria-selected'?: boolean;
+  'aria-checked'?: boolean;
   hitSlop?: number;
 }
 export declare const Pressable: React.ComponentType<PressableProps>;

@@ -1,0 +1,55 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useApp } from '../AppContext';
+import type { Tab } from '../state';
+import { HomeBody } from '../../ui/wallet/HomeBody';
+import { SettingsBody } from '../../ui/settings/SettingsBody';
+import { bodyKind } from './navigation';
+import { BrowserLanding, BrowserShell, ChatBody, ExploreBody, ThreadShell } from './PendingViews';
+import { TAB_BAR_HEIGHT } from './TabBar';
+
+function TabContent({ tab }: { tab: Tab }) {
+  switch (tab) {
+    case 'home':
+      return <HomeBody />;
+    case 'chat':
+      return <ChatBody />;
+    case 'discover':
+      return <ExploreBody />;
+    case 'browser':
+      return <BrowserLanding />;
+    case 'settings':
+      return <SettingsBody />;
+  }
+}
+
+/** The body between header and tab bar; it ends where the tab bar begins. */
+export function ShellBody() {
+  const kind = useApp((s) => bodyKind(s));
+  const tab = useApp((s) => s.tab);
+  const minHeight = useApp((s) => s.contentMinHeight);
+  const tall = tab === 'chat' || tab === 'discover';
+  return (
+    <View style={styles.body} testID="shell-body">
+      {kind === 'browserShell' ? (
+        <BrowserShell />
+      ) : kind === 'threadShell' ? (
+        <ThreadShell />
+      ) : (
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, tall && { flexGrow: 1, minHeight }]}
+          // a press on a button lands even while the keyboard is up
+          keyboardShouldPersistTaps="handled"
+        >
+          <TabContent tab={tab} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, marginBottom: TAB_BAR_HEIGHT },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 16 },
+});
