@@ -1,9 +1,69 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { loadConfig, type Config } from '../config';
+import type { Platform } from '../platform/types';
+import { createWebPlatform } from '../platform/webPlatform';
+import { DialogHost, type DialogController } from '../platform/dialog.web';
+import { EngineView } from '../engine/EngineView';
+import { Onboarding } from '../wallet/Onboarding';
+import { theme } from '../ui/theme';
+import { AppContext, useApp, type AppContextValue } from './AppContext';
+import { MainShell } from './MainShell';
+import { createAppStore, createCtx } from './state';
+import { startupLoad } from './startup';
 
-export function App() {
+export interface AppProps {
+  /** Tests hand in a platform and config; the registered entry takes none. */
+  platform?: Platform;
+  dialog?: DialogController;
+  config?: Config;
+}
+
+function makeApp(props: AppProps): AppContextValue & { dialog: DialogController | null } {
+  const config = props.config ?? loadConfig();
+  let platform = props.platform;
+  let dialog = props.dialog ?? null;
+  if (!platform) {
+    const web = createWebPlatform();
+    platform = web.platform;
+    dialog = web.dialog;
+  }
+  const store = createAppStore(config, platform.windowHeight());
+  return { store, ctx: createCtx(store, platform, config), dialog };
+}
+
+export function App(props: AppProps = {}) {
+  const [app] = useState(() => makeApp(props));
+  useEffect(() => {
+    void startupLoad(app.ctx);
+  }, [app]);
   return (
-    <View>
-      <Text>Velmora</Text>
+    <AppContext.Provider value={app}>
+      <Root topInset={app.ctx.platform.statusBarHeight()} />
+      {app.dialog ? <DialogHost controller={app.dialog} /> : null}
+    </AppContext.Provider>
+  );
+}
+
+function Root({ topInset }: { topInset: number }) {
+  const booting = useApp((s) => s.booting);
+  const main = useApp((s) => s.screen === 'main');
+  // The engine view keeps its place among the children so the end of the
+  // loading view neither re-creates nor reloads it.
+  return (
+    <View style={[styles.root, { paddingTop: topInset }]}>
+      {booting ? (
+        <ActivityIndicator testID="boot-spinner" color={theme.accent} style={styles.spinner} />
+      ) : (
+        <StatusBar barStyle="light-content" />
+      )}
+      <EngineView />
+      {booting ? null : main ? <MainShell /> : <Onboarding />}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: theme.bg },
+  spinner: { marginTop: 80 },
+});
