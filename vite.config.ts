@@ -1,4 +1,4 @@
-import './scripts/polyfills';
+import './scripts/polyfills.ts';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 

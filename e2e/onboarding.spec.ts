@@ -1,0 +1,98 @@
+import { expect, test } from '@playwright/test';
+import { createWallet, freshContext, openApp, readClipboard, recordTexts, seenTexts, waitEngineReady } from './util';
+
+const PASSWORD = 'correct horse 9';
+
+test('create, back up, lock, unlock and restore a wallet', async ({ browser }) => {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await recordTexts(page);
+  const console: string[] = [];
+  page.on('console', (m) => console.push(m.text()));
+
+  // First launch: the spinner, then the create card.
+  await openApp(page);
+  await waitEngineReady(page);
+  await page.getByLabel('Password', { exact: true }).fill('short');
+  await page.getByLabel('Confirm', { exact: true }).fill('short');
+  await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
+  await expect(page.getByText('password ≥ 8 chars')).toBeVisible();
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Confirm', { exact: true }).fill(PASSWORD + 'x');
+  await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
+  await expect(page.getByText('passwords mismatch')).toBeVisible();
+  await page.getByLabel('Confirm', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
+
+  // Backup: the key shown cut in the middle, and the check row gating the way on.
+  await expect(page.getByText('Save recovery key')).toBeVisible({ timeout: 60_000 });
+  const address = (await page.getByTestId('backup-address').innerText()).trim();
+  expect(address).toMatch(/^vex1[02-9ac-hj-np-z]+$/);
+  await page.getByRole('button', { name: 'Share / copy full key' }).click();
+  await expect.poll(() => readClipboard(page)).not.toBe('');
+  const words = (await readClipboard(page)).trim();
+  expect(words.split(/\s+/)).toHaveLength(24);
+  await expect(page.getByTestId('backup-recovery')).toHaveText(words.slice(0, 48) + '…' + words.slice(-24));
+  const cont = page.getByRole('button', { name: 'Continue to wallet' });
+  await expect(cont).toBeDisabled();
+  await page.getByText('I saved the recovery key offline').click();
+  await expect(cont).toBeEnabled();
+
+  // No secret in browser storage: only the vault, which is ciphertext.
+  const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  for (const w of words.split(' ').filter((w) => w.length > 4)) expect(stored).not.toContain(' ' + w + ' ');
+  expect(stored).not.toContain(words);
+
+  await cont.click();
+  // The faucet answers fast enough on the devnet to replace the first toast at once.
+  await expect.poll(() => seenTexts(page)).toContainEqual(expect.stringMatching(/^wallet ready · vex1.{6}….{6}$/));
+  await expect.poll(() => seenTexts(page)).toContainEqual(expect.stringMatching(/^faucet \d/));
+
+  // Lock, then unlock with a wrong and the right password.
+  await page.getByRole('button', { name: /Settings/ }).click();
+  await page.getByText('Lock wallet').click();
+  await expect(page.getByText('Enter password for your encrypted Dilithium vault.')).toBeVisible();
+  await page.getByLabel('Password', { exact: true }).fill('wrong password');
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByText('unlock failed — wrong password?')).toBeVisible({ timeout: 30_000 });
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await expect(page.getByText('unlocked', { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  // Export the app's own recovery form from the security screen.
+  await page.getByRole('button', { name: /Settings/ }).click();
+  await page.getByText('Security / RPC').click();
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await page.getByText('Export recovery key').click();
+  await expect.poll(() => readClipboard(page)).toMatch(/^vlm1-dilithium3:[0-9a-f]+:[0-9a-f]+$/);
+  const exported = await readClipboard(page);
+
+  const all = console.join('\n');
+  expect(all).not.toContain(words);
+  expect(all).not.toContain(exported.split(':')[2] ?? 'none');
+  await context.close();
+
+  // Restore in fresh profiles from both forms: the same address.
+  for (const recovery of [words, exported]) {
+    const ctx2 = await freshContext(browser);
+    const p2 = await ctx2.newPage();
+    await openApp(p2);
+    await waitEngineReady(p2);
+    await p2.getByRole('button', { name: 'Restore from recovery key' }).click();
+    await p2.getByLabel('Recovery key', { exact: true }).fill(recovery);
+    await p2.getByLabel('New password', { exact: true }).fill(PASSWORD);
+    await p2.getByLabel('Confirm', { exact: true }).fill(PASSWORD);
+    await p2.getByRole('button', { name: 'Restore', exact: true }).click();
+    await expect(p2.getByText('restored ' + address.slice(0, 10), { exact: false })).toBeVisible({ timeout: 60_000 });
+    await ctx2.close();
+  }
+});
+
+test('a returning user lands on the unlock card', async ({ browser }) => {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  await createWallet(page, PASSWORD);
+  await page.reload();
+  await expect(page.getByText('Enter password for your encrypted Dilithium vault.')).toBeVisible();
+  await context.close();
+});
