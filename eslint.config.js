@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['devnet/**', 'bench/**', 'scripts/**', 'e2e/**', '*.config.*'],
+    files: ['devnet/**', 'bench/**', 'scripts/**', 'e2e/**', '.ci/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
 );

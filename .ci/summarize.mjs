@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 
 const [, , logFile, statusText] = process.argv;
+// eslint-disable-next-line no-control-regex -- terminal colour codes
 const text = readFileSync(logFile, 'utf8').replace(/\x1b\[[0-9;]*m/g, '');
 let passed = 0;
 let failed = 0;

@@ -36,7 +36,8 @@ export async function startDeviceServer(opts: DeviceServerOptions): Promise<Runn
         res.writeHead(405).end();
         return;
       }
-      const file = urlPath === '/' || urlPath === '/index.html' ? null : await resolveInside(opts.appDir, urlPath);
+      const file =
+        urlPath === '/' || urlPath === '/index.html' ? null : await resolveInside(opts.appDir, urlPath);
       if (!file) {
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
         res.end(index);

@@ -27,7 +27,11 @@ export async function startStack(opts: StackOptions) {
     ...(opts.claimDelayMs === undefined ? {} : { claimDelayMs: opts.claimDelayMs }),
   });
   const config = configForHost(host.url, digest);
-  const device = await startDeviceServer({ port: opts.devicePort, appDir: path.join(root, 'dist', 'app'), config });
+  const device = await startDeviceServer({
+    port: opts.devicePort,
+    appDir: path.join(root, 'dist', 'app'),
+    config,
+  });
   return {
     host,
     device,

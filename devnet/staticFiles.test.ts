@@ -22,12 +22,15 @@ describe('resolveInside', () => {
     expect(await resolveInside(root, url)).toBe(path.join(root, rel));
   });
 
-  it.each(['/../outside-secret.txt', '/%2e%2e/outside-secret.txt', '/..%2foutside-secret.txt', '/missing', '/%zz'])(
-    'refuses %s',
-    async (url) => {
-      expect(await resolveInside(root, url)).toBeNull();
-    },
-  );
+  it.each([
+    '/../outside-secret.txt',
+    '/%2e%2e/outside-secret.txt',
+    '/..%2foutside-secret.txt',
+    '/missing',
+    '/%zz',
+  ])('refuses %s', async (url) => {
+    expect(await resolveInside(root, url)).toBeNull();
+  });
 });
 
 describe('injectConfig', () => {

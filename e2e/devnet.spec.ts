@@ -22,12 +22,18 @@ test('the node answers velmora_getStatus over HTTP', async ({ request }) => {
 
 test('the engine page loads in Chromium, posts boot and ready, and answers a request', async ({ page }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { __posted: string[]; ReactNativeWebView: { postMessage(t: string): void } };
+    const w = window as unknown as {
+      __posted: string[];
+      ReactNativeWebView: { postMessage(t: string): void };
+    };
     w.__posted = [];
     w.ReactNativeWebView = { postMessage: (t: string) => void w.__posted.push(t) };
   });
   await page.goto(hostUrl() + '/wallet/crypto-bridge.html');
-  const posted = () => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted.map((t) => JSON.parse(t) as { type: string }));
+  const posted = () =>
+    page.evaluate(() =>
+      (window as unknown as { __posted: string[] }).__posted.map((t) => JSON.parse(t) as { type: string }),
+    );
   await expect.poll(async () => (await posted()).map((m) => m.type)).toEqual(['boot', 'ready']);
   await page.evaluate(() =>
     (window as unknown as { __velmoraCrypto: { request(j: string): void } }).__velmoraCrypto.request(
@@ -35,6 +41,10 @@ test('the engine page loads in Chromium, posts boot and ready, and answers a req
     ),
   );
   await expect
-    .poll(async () => (await posted()).find((m) => m.type === 'res') as { id?: number; result?: { address?: string } } | undefined)
+    .poll(
+      async () =>
+        (await posted()).find((m) => m.type === 'res') as
+          { id?: number; result?: { address?: string } } | undefined,
+    )
     .toMatchObject({ id: 7, result: { address: expect.stringMatching(/^vex1/) } });
 });

@@ -18,7 +18,9 @@ function atto(display: unknown): bigint {
 }
 
 async function vlm(address: string): Promise<bigint> {
-  const r = (await rpc('velmora_getBalance', { account: address, asset: 'VLM' })) as { balance_vlm?: unknown };
+  const r = (await rpc('velmora_getBalance', { account: address, asset: 'VLM' })) as {
+    balance_vlm?: unknown;
+  };
   return atto(r.balance_vlm);
 }
 
@@ -55,7 +57,9 @@ test('faucet, three sends and swaps both ways against the devnet', async ({ brow
   await page.getByLabel('To', { exact: true }).fill(recipient.address);
   await page.getByLabel('Amount', { exact: true }).fill('2.75');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect.poll(() => seenTexts(page), { timeout: 30_000 }).toContainEqual(expect.stringMatching(/^sent 0x/));
+  await expect
+    .poll(() => seenTexts(page), { timeout: 30_000 })
+    .toContainEqual(expect.stringMatching(/^sent 0x/));
 
   const sent = 2_750_000_000_000_000_000n;
   expect(await vlm(recipient.address)).toBe(100n * 10n ** 18n + sent);
@@ -68,11 +72,17 @@ test('faucet, three sends and swaps both ways against the devnet', async ({ brow
     kind: 'tx',
     body: expect.stringMatching(/^2\.75 VLM → /),
   });
-  const thread = (await rpc('velmora_msgThread', { a: recipient.address, b: me.address, limit: 40 })) as Array<{
+  const thread = (await rpc('velmora_msgThread', {
+    a: recipient.address,
+    b: me.address,
+    limit: 40,
+  })) as Array<{
     body?: string;
     from?: string;
   }>;
-  expect(thread).toContainEqual(expect.objectContaining({ from: me.address, body: expect.stringMatching(/^💸 Sent 2\.75 VLM/) }));
+  expect(thread).toContainEqual(
+    expect.objectContaining({ from: me.address, body: expect.stringMatching(/^💸 Sent 2\.75 VLM/) }),
+  );
 
   // The recipient's own screen shows the new balance.
   await expect(recipientPage.getByTestId('vlm-balance')).toContainText('102.75', { timeout: 15_000 });
@@ -94,10 +104,15 @@ test('faucet, three sends and swaps both ways against the devnet', async ({ brow
   await page.getByTestId('action-swap').click();
   await page.getByLabel('From', { exact: true }).fill('5');
   await page.getByRole('button', { name: 'Exchange' }).click();
-  await expect.poll(() => seenTexts(page), { timeout: 30_000 }).toContainEqual(expect.stringMatching(/^swap 0x/));
+  await expect
+    .poll(() => seenTexts(page), { timeout: 30_000 })
+    .toContainEqual(expect.stringMatching(/^swap 0x/));
   await expect(page.getByTestId('wusdc-balance').or(page.getByText(/wUSDC/)).first()).toBeVisible();
   const wusdc = async () =>
-    Number(((await rpc('velmora_getBalance', { account: me.address, asset: 'WUSDC' })) as { balance?: unknown }).balance);
+    Number(
+      ((await rpc('velmora_getBalance', { account: me.address, asset: 'WUSDC' })) as { balance?: unknown })
+        .balance,
+    );
   await expect.poll(wusdc).toBeGreaterThan(0);
   const afterFirst = await wusdc();
 

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { createWallet, freshContext, openApp, readClipboard, recordTexts, seenTexts, waitEngineReady } from './util';
+import {
+  createWallet,
+  freshContext,
+  openApp,
+  readClipboard,
+  recordTexts,
+  seenTexts,
+  waitEngineReady,
+} from './util';
 
 const PASSWORD = 'correct horse 9';
 
@@ -45,7 +53,9 @@ test('create, back up, lock, unlock and restore a wallet', async ({ browser }) =
 
   await cont.click();
   // The faucet answers fast enough on the devnet to replace the first toast at once.
-  await expect.poll(() => seenTexts(page)).toContainEqual(expect.stringMatching(/^wallet ready · vex1.{6}….{6}$/));
+  await expect
+    .poll(() => seenTexts(page))
+    .toContainEqual(expect.stringMatching(/^wallet ready · vex1.{6}….{6}$/));
   await expect.poll(() => seenTexts(page)).toContainEqual(expect.stringMatching(/^faucet \d/));
 
   // Lock, then unlock with a wrong and the right password.
@@ -83,7 +93,9 @@ test('create, back up, lock, unlock and restore a wallet', async ({ browser }) =
     await p2.getByLabel('New password', { exact: true }).fill(PASSWORD);
     await p2.getByLabel('Confirm', { exact: true }).fill(PASSWORD);
     await p2.getByRole('button', { name: 'Restore', exact: true }).click();
-    await expect(p2.getByText('restored ' + address.slice(0, 10), { exact: false })).toBeVisible({ timeout: 60_000 });
+    await expect(p2.getByText('restored ' + address.slice(0, 10), { exact: false })).toBeVisible({
+      timeout: 60_000,
+    });
     await ctx2.close();
   }
 });

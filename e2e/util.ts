@@ -37,7 +37,10 @@ export async function readClipboard(page: Page): Promise<string> {
 }
 
 /** Creates a wallet through the onboarding cards; ends on the main shell. */
-export async function createWallet(page: Page, password: string): Promise<{ address: string; recovery: string }> {
+export async function createWallet(
+  page: Page,
+  password: string,
+): Promise<{ address: string; recovery: string }> {
   await openApp(page);
   await waitEngineReady(page);
   await page.getByLabel('Password', { exact: true }).fill(password);

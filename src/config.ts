@@ -36,7 +36,9 @@ function readString(o: Record<string, unknown>, k: keyof Config, fallback: strin
 }
 
 /** The config in force: what the server injected, over the built-in defaults. */
-export function loadConfig(injected: unknown = (globalThis as Record<string, unknown>).__VELMORA_CONFIG__): Config {
+export function loadConfig(
+  injected: unknown = (globalThis as Record<string, unknown>).__VELMORA_CONFIG__,
+): Config {
   const builtDigest = typeof __ENGINE_PAGE_DIGEST__ === 'string' ? __ENGINE_PAGE_DIGEST__ : '';
   const o = injected !== null && typeof injected === 'object' ? (injected as Record<string, unknown>) : {};
   const base = configForHost(readString(o, 'WEB_HOST', DEFAULT_WEB_HOST), builtDigest);

@@ -5,7 +5,11 @@ import { asObj, isObj } from './read';
  * One JSON-RPC exchange. Resolves with the parsed answer whatever the HTTP
  * status; rejects when nothing came back or the body is not JSON.
  */
-export async function rpcCall(ctx: Ctx, method: string, params: Record<string, unknown> = {}): Promise<unknown> {
+export async function rpcCall(
+  ctx: Ctx,
+  method: string,
+  params: Record<string, unknown> = {},
+): Promise<unknown> {
   const key = ctx.get().rpcKey || ctx.config.DEFAULT_RPC_KEY;
   const body = JSON.stringify({ jsonrpc: '2.0', method, params, id: 1 });
   const res = await ctx.platform.fetch(ctx.config.RPC_URL, {

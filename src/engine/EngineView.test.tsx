@@ -5,7 +5,13 @@ import { Text } from 'react-native';
 import { AppContext, useApp } from '../app/AppContext';
 import { makeRig } from '../testing/testCtx';
 import { NO_ANSWER } from '../testing/fakeEngine';
-import { ENGINE_PAGE_HTML, engineConfig, engineHost, scriptFrame, type EngineHostScript } from '../testing/enginePage';
+import {
+  ENGINE_PAGE_HTML,
+  engineConfig,
+  engineHost,
+  scriptFrame,
+  type EngineHostScript,
+} from '../testing/enginePage';
 import { engineRequest } from './engineBridge';
 import { EngineBanner, engineSubtitle } from './EngineBanner';
 import { EngineView } from './EngineView';
@@ -57,7 +63,9 @@ describe('EngineView', () => {
     const first = frame();
     expect(first).not.toBeNull();
     const doc = new DOMParser().parseFromString(first?.getAttribute('srcdoc') ?? '', 'text/html');
-    expect(doc.querySelector('base')?.getAttribute('href')).toBe('http://devnet.test/wallet/crypto-bridge.html');
+    expect(doc.querySelector('base')?.getAttribute('href')).toBe(
+      'http://devnet.test/wallet/crypto-bridge.html',
+    );
     expect(doc.body.innerHTML).toBe('<script>startEngine()</script>\n');
     const handle = ctx.handles.engineViewRef;
     expect(handle).not.toBeNull();
@@ -93,7 +101,11 @@ describe('EngineView', () => {
     expect(subtitle()).toBe('loading Dilithium WASM… · non-custodial');
     const page = scriptFrame(frame() as HTMLIFrameElement);
     page.post({ type: 'error' });
-    expect(ctx.get()).toMatchObject({ engineReady: false, engineError: 'WASM failed', toast: 'WASM: WASM failed' });
+    expect(ctx.get()).toMatchObject({
+      engineReady: false,
+      engineError: 'WASM failed',
+      toast: 'WASM: WASM failed',
+    });
     expect(bannerText()).toContain('Crypto not ready: WASM failed. Need internet once to load Dilithium.');
     expect(subtitle()).toBe('crypto engine error · non-custodial');
     page.post({ type: 'boot' });
@@ -148,7 +160,9 @@ describe('EngineView', () => {
     await settle();
     expect(frame()).toBeNull();
     expect(ctx.handles.engineViewRef).toBeNull();
-    expect(bannerText()).toContain('Crypto not ready: WebView load failed. Need internet once to load Dilithium.');
+    expect(bannerText()).toContain(
+      'Crypto not ready: WebView load failed. Need internet once to load Dilithium.',
+    );
     const req = engineRequest(ctx, 'generate').catch((e: Error) => e.message);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(60000);

@@ -46,8 +46,14 @@ const EnginePage = memo(function EnginePage({ ctx, generation }: { ctx: Ctx; gen
     },
     [ctx],
   );
-  const onMessage = useCallback((e: WebViewMessageEvent) => handleEngineMessage(ctx, e.nativeEvent.data), [ctx]);
-  const onError = useCallback((e: WebViewErrorEvent) => engineLoadFailed(ctx, e.nativeEvent.description), [ctx]);
+  const onMessage = useCallback(
+    (e: WebViewMessageEvent) => handleEngineMessage(ctx, e.nativeEvent.data),
+    [ctx],
+  );
+  const onError = useCallback(
+    (e: WebViewErrorEvent) => engineLoadFailed(ctx, e.nativeEvent.description),
+    [ctx],
+  );
   const onLoadEnd = useCallback(() => engineLoadEnded(ctx), [ctx]);
 
   if (html === null) return null;

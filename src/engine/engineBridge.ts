@@ -24,7 +24,11 @@ export function engineStatement(json: string): string {
 }
 
 /** Sends one request to the engine page; settled by its answer or the 60 s time-out, whichever is first. */
-export function engineRequest(ctx: Ctx, method: EngineMethod, args: Record<string, unknown> = {}): Promise<unknown> {
+export function engineRequest(
+  ctx: Ctx,
+  method: EngineMethod,
+  args: Record<string, unknown> = {},
+): Promise<unknown> {
   const h = ctx.handles;
   const id = h.nextEngineId;
   h.nextEngineId = id + 1;
@@ -83,6 +87,7 @@ export function handleEngineMessage(ctx: Ctx, text: string): void {
 
 /** The signature a signing result carries: its non-empty "signature", else the whole value. */
 export function signatureOf(result: unknown): unknown {
-  if (isObj(result) && typeof result.signature === 'string' && result.signature !== '') return result.signature;
+  if (isObj(result) && typeof result.signature === 'string' && result.signature !== '')
+    return result.signature;
   return result;
 }

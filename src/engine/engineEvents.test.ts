@@ -94,7 +94,12 @@ describe('retryEngine', () => {
     const fake = attachFakeEngine(ctx, () => NO_ANSWER);
     const first = engineRequest(ctx, 'generate').catch((e: Error) => e.message);
     retryEngine(ctx);
-    expect(ctx.get()).toMatchObject({ engineReady: false, engineVersion: '', engineError: '', engineGeneration: 4 });
+    expect(ctx.get()).toMatchObject({
+      engineReady: false,
+      engineVersion: '',
+      engineError: '',
+      engineGeneration: 4,
+    });
     expect(ctx.handles.pendingEngine.has(1)).toBe(true);
     void engineRequest(ctx, 'generate').catch(() => undefined);
     expect(fake.requests.map((r) => r.id)).toEqual([1, 2]);
@@ -127,17 +132,23 @@ describe('fetchEnginePage', () => {
     ['HTTP 500', { status: 500 }, 'bridge HTTP 500'],
     ['an unreachable host', { fail: new TypeError('Failed to fetch') }, 'Failed to fetch'],
     ['a failure with no text', { fail: new Error('') }, 'WebView load failed'],
-  ])('%s is never handed on and fails the engine with "%s", then starts the load check', async (_n, script, text) => {
-    const { ctx } = makeRig({ fetch: engineHost(script).fetch, config: engineConfig() });
-    await expect(fetchEnginePage(ctx, 0)).resolves.toBeNull();
-    expect(ctx.get()).toMatchObject({ engineReady: false, engineError: text });
-    expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(12000);
-    expect(ctx.get().engineError).toBe(text);
-  });
+  ])(
+    '%s is never handed on and fails the engine with "%s", then starts the load check',
+    async (_n, script, text) => {
+      const { ctx } = makeRig({ fetch: engineHost(script).fetch, config: engineConfig() });
+      await expect(fetchEnginePage(ctx, 0)).resolves.toBeNull();
+      expect(ctx.get()).toMatchObject({ engineReady: false, engineError: text });
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(12000);
+      expect(ctx.get().engineError).toBe(text);
+    },
+  );
 
   it('fails closed when the build carries no digest', async () => {
-    const { ctx } = makeRig({ fetch: engineHost().fetch, config: { ...engineConfig(), ENGINE_PAGE_DIGEST: '' } });
+    const { ctx } = makeRig({
+      fetch: engineHost().fetch,
+      config: { ...engineConfig(), ENGINE_PAGE_DIGEST: '' },
+    });
     await expect(fetchEnginePage(ctx, 0)).resolves.toBeNull();
     expect(ctx.get().engineError).toBe('WebView load failed');
   });

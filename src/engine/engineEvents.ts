@@ -35,7 +35,12 @@ export function engineLoadEnded(ctx: Ctx): void {
 
 /** A fresh engine view. Pending requests and the id counter stay: ids never repeat. */
 export function retryEngine(ctx: Ctx): void {
-  ctx.set((s) => ({ engineReady: false, engineError: '', engineVersion: '', engineGeneration: s.engineGeneration + 1 }));
+  ctx.set((s) => ({
+    engineReady: false,
+    engineError: '',
+    engineVersion: '',
+    engineGeneration: s.engineGeneration + 1,
+  }));
 }
 
 /** Where a generation's page is fetched from; the "?v=" defeats caches between retries. */

@@ -1,6 +1,14 @@
 // The web view on the web: an iframe with no same-origin rights, so a page can
 // neither read the wallet's memory nor its storage.
-import { createElement, forwardRef, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  createElement,
+  forwardRef,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webViewTypes';
 import { buildSrcdoc, ENVELOPE_TAG } from './webViewBootstrap';
@@ -17,8 +25,10 @@ function readEnvelope(v: unknown): FrameEnvelope | null {
   const o = v as Record<string, unknown>;
   if (o[ENVELOPE_TAG] !== 1) return null;
   const url = typeof o.url === 'string' ? o.url : '';
-  if (o.kind === 'message' && typeof o.data === 'string') return { kind: 'message', data: o.data, url, title: '' };
-  if (o.kind === 'nav') return { kind: 'nav', data: '', url, title: typeof o.title === 'string' ? o.title : '' };
+  if (o.kind === 'message' && typeof o.data === 'string')
+    return { kind: 'message', data: o.data, url, title: '' };
+  if (o.kind === 'nav')
+    return { kind: 'nav', data: '', url, title: typeof o.title === 'string' ? o.title : '' };
   return null;
 }
 
@@ -113,7 +123,13 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   );
 });
 
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: 'transparent' };
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  backgroundColor: 'transparent',
+};
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden', backgroundColor: 'transparent' },

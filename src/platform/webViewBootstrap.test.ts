@@ -10,7 +10,10 @@ function parse(html: string): Document {
 
 describe('buildSrcdoc', () => {
   it.each([
-    ['a head with attributes', '<!doctype html><html><head lang="en"><meta charset="utf-8"><script>page()</script></head><body></body></html>'],
+    [
+      'a head with attributes',
+      '<!doctype html><html><head lang="en"><meta charset="utf-8"><script>page()</script></head><body></body></html>',
+    ],
     ['no head at all', '<!doctype html><html><body><script>page()</script></body></html>'],
     ['a bare fragment', '<script>page()</script><p>hi</p>'],
   ])('puts the base address and the bootstrap before anything of the page (%s)', (_name, html) => {
@@ -45,7 +48,9 @@ function runBootstrap(opts: { url: string; before?: string }) {
   const posted: Array<{ msg: Record<string, unknown>; target: string }> = [];
   const listeners: Array<(e: unknown) => void> = [];
   const onLoad: Array<() => void> = [];
-  const parent = { postMessage: (msg: Record<string, unknown>, target: string) => posted.push({ msg, target }) };
+  const parent = {
+    postMessage: (msg: Record<string, unknown>, target: string) => posted.push({ msg, target }),
+  };
   const g = vm.createContext({
     parent,
     location: { href: 'about:srcdoc' },

@@ -29,7 +29,11 @@ export interface EngineHostScript {
 }
 
 /** A host serving the engine page; `script` may be changed between fetches. */
-export function engineHost(script: EngineHostScript = {}): { fetch: HttpFetch; urls: string[]; script: EngineHostScript } {
+export function engineHost(script: EngineHostScript = {}): {
+  fetch: HttpFetch;
+  urls: string[];
+  script: EngineHostScript;
+} {
   const urls: string[] = [];
   const fetch: HttpFetch = async (url) => {
     urls.push(url);
@@ -50,7 +54,10 @@ export interface ScriptedFrame {
   post(data: string | object): void;
 }
 
-export function scriptFrame(frame: HTMLIFrameElement, handler: EngineHandler = () => NO_ANSWER): ScriptedFrame {
+export function scriptFrame(
+  frame: HTMLIFrameElement,
+  handler: EngineHandler = () => NO_ANSWER,
+): ScriptedFrame {
   const win = frame.contentWindow;
   if (!win) throw new Error('frame has no window');
   const requests: EngineRequestMsg[] = [];
@@ -58,7 +65,10 @@ export function scriptFrame(frame: HTMLIFrameElement, handler: EngineHandler = (
     const text = typeof data === 'string' ? data : JSON.stringify(data);
     act(() => {
       window.dispatchEvent(
-        new MessageEvent('message', { source: win, data: { [ENVELOPE_TAG]: 1, kind: 'message', data: text, url: '' } }),
+        new MessageEvent('message', {
+          source: win,
+          data: { [ENVELOPE_TAG]: 1, kind: 'message', data: text, url: '' },
+        }),
       );
     });
   };

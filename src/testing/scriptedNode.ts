@@ -10,7 +10,10 @@ export interface RpcRequestSeen {
 /** Return { result } or { error } (or any body object); throw to fail the exchange. */
 export type MethodHandler = (params: Record<string, unknown>, seen: RpcRequestSeen) => unknown;
 
-export function scriptedNode(handlers: Record<string, MethodHandler>): { fetch: HttpFetch; calls: RpcRequestSeen[] } {
+export function scriptedNode(handlers: Record<string, MethodHandler>): {
+  fetch: HttpFetch;
+  calls: RpcRequestSeen[];
+} {
   const calls: RpcRequestSeen[] = [];
   const fetch: HttpFetch = async (url, init) => {
     const raw = typeof init?.body === 'string' ? init.body : '{}';
@@ -21,7 +24,8 @@ export function scriptedNode(handlers: Record<string, MethodHandler>): { fetch: 
     calls.push(seen);
     const h = handlers[env.method];
     const answer = h ? h(env.params, seen) : { error: { code: -32601, message: 'method not found' } };
-    const body = typeof answer === 'string' ? answer : JSON.stringify({ jsonrpc: '2.0', id: 1, ...(answer as object) });
+    const body =
+      typeof answer === 'string' ? answer : JSON.stringify({ jsonrpc: '2.0', id: 1, ...(answer as object) });
     return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
   };
   return { fetch, calls };

@@ -12,7 +12,9 @@ export interface TestRig {
 }
 
 /** A fresh store, a fake platform and a context; `state` overrides initial fields. */
-export function makeRig(opts: { state?: Partial<AppState>; fetch?: HttpFetch; config?: Config } = {}): TestRig {
+export function makeRig(
+  opts: { state?: Partial<AppState>; fetch?: HttpFetch; config?: Config } = {},
+): TestRig {
   const config = opts.config ?? TEST_CONFIG;
   const platform = createFakePlatform(opts.fetch ? { fetch: opts.fetch } : {});
   const store = createAppStore(config, platform.windowHeight());

@@ -27,7 +27,11 @@ export function SettingsBody() {
 function BackRow() {
   const ctx = useCtx();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="← Back" onPress={() => ctx.set({ settingsView: 'menu' })}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="← Back"
+      onPress={() => ctx.set({ settingsView: 'menu' })}
+    >
       <Text style={styles.back}>← Back</Text>
     </Pressable>
   );
@@ -68,7 +72,12 @@ function SettingsMenu() {
           )}
         </Pressable>
       ))}
-      <Pressable accessibilityRole="button" accessibilityLabel="Lock wallet" style={styles.row} onPress={() => onLock(ctx)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Lock wallet"
+        style={styles.row}
+        onPress={() => onLock(ctx)}
+      >
         <Text style={styles.rowIcon}>🔒</Text>
         <Text style={styles.rowLabel}>Lock wallet</Text>
         <Text style={styles.arrow}>→</Text>
@@ -135,7 +144,14 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 10 },
   title: { color: theme.text, fontSize: 22, fontWeight: '700' },
   back: { color: theme.accent, fontSize: 15, paddingVertical: 6 },
-  profile: { flexDirection: 'row', alignItems: 'center', backgroundColor: theme.card, borderRadius: 16, padding: 14, gap: 12 },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: theme.card,
+    borderRadius: 16,
+    padding: 14,
+    gap: 12,
+  },
   profileText: { gap: 2 },
   row: {
     flexDirection: 'row',
@@ -149,14 +165,36 @@ const styles = StyleSheet.create({
   rowIcon: { fontSize: 18, width: 26, textAlign: 'center', color: theme.text },
   rowLabel: { flex: 1, color: theme.text, fontSize: 15 },
   arrow: { color: theme.muted, fontSize: 16 },
-  badge: { minWidth: 22, height: 22, borderRadius: 11, backgroundColor: theme.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+  badge: {
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: theme.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
   badgeText: { color: theme.ink, fontSize: 12, fontWeight: '700' },
   muted: { color: theme.muted, fontSize: 13 },
   label: { color: theme.muted, fontSize: 13, marginTop: 6 },
   mono: { color: theme.text, fontFamily: 'monospace', fontSize: 12 },
-  input: { backgroundColor: theme.card2, color: theme.text, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, borderWidth: 1, borderColor: theme.line },
+  input: {
+    backgroundColor: theme.card2,
+    color: theme.text,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: theme.line,
+  },
   button: { backgroundColor: theme.accent, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
   buttonText: { color: theme.ink, fontWeight: '700', fontSize: 15 },
-  secondary: { borderColor: theme.line, borderWidth: 1, borderRadius: 14, paddingVertical: 12, alignItems: 'center' },
+  secondary: {
+    borderColor: theme.line,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   secondaryText: { color: theme.text, fontSize: 15 },
 });

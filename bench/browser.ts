@@ -1,0 +1,90 @@
+// Browser-side figures: cold start, engine ready, unlock against its KDF floor.
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/chromium';
+import { median } from './stats';
+
+const PASSWORD = 'bench password 1';
+
+async function coldStart(page: Page, url: string): Promise<{ firstScreen: number; engineReady: number }> {
+  const t0 = Date.now();
+  await page.goto(url);
+  await page
+    .getByText(/Create Dilithium wallet|Enter password for your encrypted/)
+    .first()
+    .waitFor();
+  const firstScreen = Date.now() - t0;
+  await page
+    .getByText(/ · non-custodial$/)
+    .filter({ hasNotText: /loading|error/ })
+    .waitFor({ timeout: 60_000 });
+  return { firstScreen, engineReady: Date.now() - t0 };
+}
+
+export async function benchBrowser(appUrl: string, runs = 5) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const first: number[] = [];
+    const ready: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const ctx = await browser.newContext();
+      const page = await ctx.newPage();
+      const r = await coldStart(page, appUrl);
+      first.push(r.firstScreen);
+      ready.push(r.engineReady);
+      await ctx.close();
+    }
+
+    const ctx = await browser.newContext();
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+    const page = await ctx.newPage();
+    await coldStart(page, appUrl);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Confirm', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
+    await page.getByText('I saved the recovery key offline').click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Continue to wallet' }).click();
+
+    const unlock: number[] = [];
+    const kdf: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await page.getByRole('button', { name: /Settings/ }).click();
+      await page.getByText('Lock wallet').click();
+      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      const t0 = Date.now();
+      await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+      await page.getByText('unlocked', { exact: true }).waitFor();
+      unlock.push(Date.now() - t0);
+      // The floor: the vault's own key derivation alone, in the same browser.
+      kdf.push(
+        await page.evaluate(async () => {
+          const t = performance.now();
+          const base = await crypto.subtle.importKey(
+            'raw',
+            new TextEncoder().encode('bench password 1'),
+            'PBKDF2',
+            false,
+            ['deriveBits'],
+          );
+          await crypto.subtle.deriveBits(
+            { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16), iterations: 600000 },
+            base,
+            256,
+          );
+          return performance.now() - t;
+        }),
+      );
+    }
+    await ctx.close();
+    return {
+      firstScreenMs: median(first),
+      engineReadyMs: median(ready),
+      unlockMs: median(unlock),
+      kdfFloorMs: median(kdf),
+    };
+  } finally {
+    await browser.close();
+  }
+}

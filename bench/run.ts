@@ -1,0 +1,59 @@
+// `npm run bench`: every figure beside its floor, measured in one run, so the
+// ratios hold on a shared, noisy machine.
+import { mkdtempSync, readdirSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { benchEngine } from '../devnet/engine/bench';
+import { startStack } from '../devnet/start';
+import { benchSendPath, sendBenchLines } from '../src/chain/bench';
+import { benchBrowser } from './browser';
+import { fmt, ratio } from './stats';
+
+function bundleBytes(): number {
+  const dir = path.join('dist', 'app', 'assets');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .reduce((n, f) => n + statSync(path.join(dir, f)).size, 0);
+}
+
+async function main() {
+  const rows: string[] = [];
+  const line = (s: string) => {
+    rows.push(s);
+    console.log(s);
+  };
+
+  const engine = await benchEngine();
+  line('engine (Node, medians)');
+  line(
+    `  keygen ${fmt(engine.keygenMs)}   sign ${fmt(engine.signMs)}   vault open ${fmt(engine.vaultOpenMs)}`,
+  );
+  line(
+    `  vault open / sign ${ratio(engine.vaultOpenMs, engine.signMs)}   sign / keygen ${ratio(engine.signMs, engine.keygenMs)}`,
+  );
+
+  line('send path (in-process node, real signatures)');
+  for (const l of sendBenchLines(await benchSendPath())) line('  ' + l);
+
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const stack = await startStack({ hostPort: 0, devicePort: 0, dataDir, fresh: true });
+  try {
+    const b = await benchBrowser(stack.device.url);
+    line('browser (Chromium, medians)');
+    line(
+      `  page load -> first screen ${fmt(b.firstScreenMs)}   page load -> engine ready ${fmt(b.engineReadyMs)}`,
+    );
+    line(`  engine ready / first screen ${ratio(b.engineReadyMs, b.firstScreenMs)}`);
+    line(
+      `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
+    );
+  } finally {
+    await stack.close();
+  }
+  line(`main bundle ${(bundleBytes() / 1024).toFixed(0)} KiB (all JS of the app build)`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
