@@ -52,10 +52,11 @@ export async function benchBrowser(appUrl: string, runs = 5) {
     for (let i = 0; i < runs; i++) {
       await page.getByRole('button', { name: /Settings/ }).click();
       await page.getByText('Lock wallet').click();
+      await page.getByTestId('tab-home').waitFor({ state: 'detached' });
       await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
       const t0 = Date.now();
       await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-      await page.getByText('unlocked', { exact: true }).waitFor();
+      await page.getByTestId('tab-home').waitFor();
       unlock.push(Date.now() - t0);
       // The floor: the vault's own key derivation alone, in the same browser.
       kdf.push(

@@ -4,6 +4,9 @@ import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { benchEngine } from '../devnet/engine/bench';
+import { benchSignedTransfers } from '../devnet/node/bench';
+import { startHost } from '../devnet/host';
+import { DEFAULT_RPC_KEY } from '../src/config';
 import { startStack } from '../devnet/start';
 import { benchSendPath, sendBenchLines } from '../src/chain/bench';
 import { benchBrowser } from './browser';
@@ -14,6 +17,30 @@ function bundleBytes(): number {
   return readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .reduce((n, f) => n + statSync(path.join(dir, f)).size, 0);
+}
+
+/** The same HTTP path with no signature to check: the floor under a signed transfer. */
+async function statusRequestsPerSecond(n: number): Promise<number> {
+  const host = await startHost({
+    port: 0,
+    dataDir: mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-st-')),
+    fresh: true,
+  });
+  try {
+    const body = JSON.stringify({ jsonrpc: '2.0', method: 'velmora_getStatus', params: {}, id: 1 });
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) {
+      const res = await fetch(host.url + '/rpc/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Velmora-Key': DEFAULT_RPC_KEY },
+        body,
+      });
+      await res.text();
+    }
+    return (n * 1000) / (performance.now() - t0);
+  } finally {
+    await host.close();
+  }
 }
 
 async function main() {
@@ -30,6 +57,13 @@ async function main() {
   );
   line(
     `  vault open / sign ${ratio(engine.vaultOpenMs, engine.signMs)}   sign / keygen ${ratio(engine.signMs, engine.keygenMs)}`,
+  );
+
+  const node = await benchSignedTransfers(200);
+  const floor = await statusRequestsPerSecond(200);
+  line('node (HTTP, one client, sequential)');
+  line(
+    `  signed transfers ${node.perSecond.toFixed(0)}/s   status requests ${floor.toFixed(0)}/s   transfer / status cost ${ratio(floor, node.perSecond)}`,
   );
 
   line('send path (in-process node, real signatures)');
