@@ -1,4 +1,3 @@
-import './scripts/polyfills.ts';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 

@@ -135,7 +135,10 @@ describe('generate and restore', () => {
       }
       expect(error).toMatch(msg);
       expect(error).not.toContain(a.secret_key_hex.slice(0, 32));
-      for (const w of ['qwzxv', ...words()]) expect(error.toLowerCase()).not.toContain(w);
+      // Single words can occur in the fixed texts ("text" is a list word); an echo shows as a pair.
+      const w = words();
+      expect(error).not.toContain('qwzxv');
+      for (let i = 0; i + 1 < w.length; i++) expect(error.toLowerCase()).not.toContain(w[i] + ' ' + w[i + 1]);
     });
   });
 });
