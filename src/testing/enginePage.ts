@@ -6,7 +6,13 @@ import { act } from '@testing-library/react';
 import { configForHost, type Config } from '../config';
 import type { HttpFetch } from '../platform/types';
 import { ENVELOPE_TAG } from '../platform/webViewBootstrap';
-import { parseEngineStatement, type EngineHandler, type EngineRequestMsg, NO_ANSWER } from './fakeEngine';
+import {
+  answerRequest,
+  NO_ANSWER,
+  parseEngineStatement,
+  type EngineHandler,
+  type EngineRequestMsg,
+} from './fakeEngine';
 
 export const ENGINE_PAGE_HTML =
   '<!doctype html>\n<html lang="en"><head><title>engine</title></head><body><script>startEngine()</script></body></html>\n';
@@ -77,17 +83,7 @@ export function scriptFrame(
     if (!m || m[ENVELOPE_TAG] !== 1 || m.kind !== 'inject' || typeof m.script !== 'string') return;
     const req = parseEngineStatement(m.script);
     requests.push(req);
-    void (async () => {
-      let reply: object;
-      try {
-        const result = await handler(req);
-        if (result === NO_ANSWER) return;
-        reply = { type: 'res', id: req.id, result };
-      } catch (e) {
-        reply = { type: 'res', id: req.id, error: e instanceof Error ? e.message : String(e) };
-      }
-      post(reply);
-    })();
+    answerRequest(req, handler, post);
   }) as Window['postMessage'];
   return { requests, post };
 }

@@ -14,6 +14,25 @@ export function parseEngineStatement(statement: string): EngineRequestMsg {
   return JSON.parse(JSON.parse(m[1]) as string) as EngineRequestMsg;
 }
 
+/** Runs the handler and hands its "res" message to `post`, as the page would; silent on NO_ANSWER. */
+export function answerRequest(
+  req: EngineRequestMsg,
+  handler: EngineHandler,
+  post: (reply: object) => void,
+): void {
+  void (async () => {
+    let reply: object;
+    try {
+      const result = await handler(req);
+      if (result === NO_ANSWER) return;
+      reply = { type: 'res', id: req.id, result };
+    } catch (e) {
+      reply = { type: 'res', id: req.id, error: e instanceof Error ? e.message : String(e) };
+    }
+    post(reply);
+  })();
+}
+
 export function attachFakeEngine(ctx: Ctx, handler: EngineHandler): { requests: EngineRequestMsg[] } {
   const requests: EngineRequestMsg[] = [];
   ctx.handles.engineViewRef = {
@@ -21,17 +40,7 @@ export function attachFakeEngine(ctx: Ctx, handler: EngineHandler): { requests: 
     injectJavaScript: (statement) => {
       const req = parseEngineStatement(statement);
       requests.push(req);
-      void (async () => {
-        let reply: object;
-        try {
-          const result = await handler(req);
-          if (result === NO_ANSWER) return;
-          reply = { type: 'res', id: req.id, result };
-        } catch (e) {
-          reply = { type: 'res', id: req.id, error: e instanceof Error ? e.message : String(e) };
-        }
-        handleEngineMessage(ctx, JSON.stringify(reply));
-      })();
+      answerRequest(req, handler, (reply) => handleEngineMessage(ctx, JSON.stringify(reply)));
     },
   };
   return { requests };
