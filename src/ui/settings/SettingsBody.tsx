@@ -141,7 +141,7 @@ function SecurityView() {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 10 },
+  body: { gap: 10, paddingBottom: 8 },
   title: { color: theme.text, fontSize: 22, fontWeight: '700' },
   back: { color: theme.accent, fontSize: 15, paddingVertical: 6 },
   profile: {
