@@ -54,10 +54,26 @@ export async function benchBrowser(appUrl: string, runs = 5) {
       await page.getByText('Lock wallet').click();
       await page.getByTestId('tab-home').waitFor({ state: 'detached' });
       await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-      const t0 = Date.now();
-      await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-      await page.getByTestId('tab-home').waitFor();
-      unlock.push(Date.now() - t0);
+      // Timed inside the page, from the press to the tab bar's appearance, so the
+      // driver's polling does not count.
+      unlock.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const btn = [...document.querySelectorAll('[role=button]')].find(
+                (e) => e.textContent === 'Unlock',
+              );
+              const t0 = performance.now();
+              const obs = new MutationObserver(() => {
+                if (!document.querySelector('[data-testid=tab-home]')) return;
+                obs.disconnect();
+                resolve(performance.now() - t0);
+              });
+              obs.observe(document.body, { subtree: true, childList: true });
+              (btn as HTMLElement).click();
+            }),
+        ),
+      );
       // The floor: the vault's own key derivation alone, in the same browser.
       kdf.push(
         await page.evaluate(async () => {
@@ -78,8 +94,28 @@ export async function benchBrowser(appUrl: string, runs = 5) {
         }),
       );
     }
+    // Redraw cost per keystroke: typing into the send form against typing into a
+    // bare input on a blank page of the same browser.
+    await page.getByTestId('action-send').click();
+    const amount = page.getByLabel('Amount', { exact: true });
+    const typing = async (target: typeof amount) => {
+      await target.fill('');
+      const t0 = Date.now();
+      await target.pressSequentially('12345678901234567890', { delay: 0 });
+      return (Date.now() - t0) / 20;
+    };
+    const keystroke: number[] = [];
+    const bare: number[] = [];
+    const blank = await ctx.newPage();
+    await blank.setContent('<input id="i">');
+    for (let i = 0; i < runs; i++) {
+      keystroke.push(await typing(amount));
+      bare.push(await typing(blank.locator('#i')));
+    }
     await ctx.close();
     return {
+      keystrokeMs: median(keystroke),
+      bareKeystrokeMs: median(bare),
       firstScreenMs: median(first),
       engineReadyMs: median(ready),
       unlockMs: median(unlock),

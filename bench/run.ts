@@ -81,6 +81,9 @@ async function main() {
     line(
       `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
     );
+    line(
+      `  keystroke in the send form ${fmt(b.keystrokeMs)}   in a bare input ${fmt(b.bareKeystrokeMs)}   form / bare ${ratio(b.keystrokeMs, b.bareKeystrokeMs)}`,
+    );
   } finally {
     await stack.close();
   }
