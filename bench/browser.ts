@@ -5,19 +5,29 @@ import { median } from './stats';
 
 const PASSWORD = 'bench password 1';
 
+/** Times from navigation start, taken inside the page as the texts appear. */
 async function coldStart(page: Page, url: string): Promise<{ firstScreen: number; engineReady: number }> {
-  const t0 = Date.now();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __marks: Record<string, number> };
+    w.__marks = {};
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      if (
+        w.__marks.first === undefined &&
+        /Create Dilithium wallet|Enter password for your encrypted/.test(text)
+      )
+        w.__marks.first = performance.now();
+      if (w.__marks.ready === undefined && /dilithium3\S* v\d+ · non-custodial/.test(text))
+        w.__marks.ready = performance.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.goto(url);
-  await page
-    .getByText(/Create Dilithium wallet|Enter password for your encrypted/)
-    .first()
-    .waitFor();
-  const firstScreen = Date.now() - t0;
   await page
     .getByText(/ · non-custodial$/)
     .filter({ hasNotText: /loading|error/ })
     .waitFor({ timeout: 60_000 });
-  return { firstScreen, engineReady: Date.now() - t0 };
+  const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+  return { firstScreen: marks.first ?? NaN, engineReady: marks.ready ?? NaN };
 }
 
 export async function benchBrowser(appUrl: string, runs = 5) {
