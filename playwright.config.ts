@@ -3,7 +3,7 @@ import { findChromium } from './e2e/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: /.*\.spec\.ts$/,
+  testMatch: /.*\.journey\.ts$/,
   globalSetup: './e2e/globalSetup.ts',
   timeout: 120_000,
   expect: { timeout: 20_000 },
