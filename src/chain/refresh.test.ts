@@ -478,6 +478,21 @@ describe('refreshAccount', () => {
       expect(w.calls.map((c) => c.method)).toContain('velmora_getStaking');
     });
 
+    it.each(['{"id":"s1"}', 'null', '"s1"'])(
+      'a stored %s is no list: the claims stay and the run goes on',
+      async (stored) => {
+        const w = world(fullNode(), () => {
+          throw new Error('refused');
+        });
+        const rig = rigWith(w, EARLIER);
+        rig.platform.kvStore.data.set(CLAIMS_KEY, stored);
+        await refreshAccount(rig.ctx);
+        expect(rig.store.getState().claims).toEqual([{ id: 'c0' }]);
+        expect(rig.store.getState().statusLine).toBe('testnet · h42');
+        expect(w.calls.map((c) => c.method)).toContain('velmora_getStaking');
+      },
+    );
+
     it('a fetched list is not stored', async () => {
       const rig = rigWith(world(fullNode(), () => ({ claims: [{ id: 'n1' }] })));
       await refreshAccount(rig.ctx);

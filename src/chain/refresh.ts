@@ -4,7 +4,7 @@ import type { AppState, Ctx } from '../app/state';
 import type { AssetEntry, BridgeClaim, StakePosition, UnbondEntry } from '../app/types';
 import { errorText } from '../app/flash';
 import { CLAIMS_KEY, STAKE_KEY } from '../store/keys';
-import { buildStakeCache, readClaims, readStakeCache } from '../store/records';
+import { buildStakeCache, parseStored, readClaims, readStakeCache } from '../store/records';
 import { formatWusdc, unbondEta } from '../ui/helpers';
 import {
   gasQuote,
@@ -128,7 +128,10 @@ async function refreshClaims(ctx: Ctx, address: string): Promise<void> {
   } catch {
     // Not caught: a stored list that cannot be read ends the run.
     const stored = await ctx.platform.kv.getItem(CLAIMS_KEY);
-    if (stored !== null) ctx.set({ claims: readClaims(stored) });
+    if (stored === null) return;
+    // JSON that is no list is passed over; only text that is not JSON at all ends the run.
+    const parsed = parseStored(stored);
+    if (parsed === undefined || Array.isArray(parsed)) ctx.set({ claims: readClaims(stored) });
     return;
   }
   const list = asObj(answer).claims;
