@@ -29,6 +29,25 @@ describe('flash', () => {
     flash(ctx, 42);
     expect(ctx.get().toast).toBe('42');
   });
+
+  // Failure reports run inside catch blocks; one that threw would become an unhandled rejection.
+  it.each([
+    ['a null-prototype object', () => Object.create(null) as unknown],
+    [
+      'an object whose toString throws',
+      () => ({
+        toString() {
+          throw new Error('no');
+        },
+      }),
+    ],
+  ])('shows %s without throwing, and clears it after 3 500 ms', (_name, make) => {
+    const { ctx } = makeRig();
+    expect(() => flash(ctx, make())).not.toThrow();
+    expect(ctx.get().toast).toBe('[object Object]');
+    vi.advanceTimersByTime(3500);
+    expect(ctx.get().toast).toBe('');
+  });
 });
 
 describe('errorText', () => {
@@ -37,6 +56,7 @@ describe('errorText', () => {
     [{ message: 'refused' }, 'refused'],
     ['plain', 'plain'],
     [7, '7'],
+    [Object.create(null) as unknown, '[object Object]'],
   ])('%j -> %s', (e, text) => {
     expect(errorText(e)).toBe(text);
   });
