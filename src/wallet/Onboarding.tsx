@@ -293,13 +293,7 @@ const styles = StyleSheet.create({
   hint: { color: theme.muted, fontSize: 13, lineHeight: 19 },
   warning: { color: theme.danger, fontSize: 13, lineHeight: 19 },
   field: { gap: 6 },
-  label: {
-    color: theme.muted,
-    fontSize: 12,
-    fontWeight: '600',
-    textTransform: 'uppercase',
-    letterSpacing: 0.6,
-  },
+  label: { color: theme.muted, fontSize: 13, fontWeight: '600' },
   input: {
     color: theme.text,
     backgroundColor: theme.card2,
