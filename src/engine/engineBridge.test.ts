@@ -32,4 +32,22 @@ describe('engineRequest', () => {
     handleEngineMessage(ctx, JSON.stringify({ type: 'res', id: fake.requests[0]?.id, result: 'late' }));
     expect(ctx.handles.pendingEngine.size).toBe(0);
   });
+
+  it('fails at once, leaving nothing pending, when the arguments cannot be sent', async () => {
+    const { ctx } = makeRig();
+    attachFakeEngine(ctx, () => 'never');
+    await expect(engineRequest(ctx, 'sign_transfer', { amountAtto: 1n })).rejects.toThrow();
+    expect(ctx.handles.pendingEngine.size).toBe(0);
+  });
+
+  it.each([
+    [{ code: 7 }, '{"code":7}'],
+    [42, '42'],
+    ['nope', 'nope'],
+  ])('treats an error of %j as a failure', async (error, text) => {
+    const { ctx } = makeRig();
+    const p = engineRequest(ctx, 'generate');
+    handleEngineMessage(ctx, JSON.stringify({ type: 'res', id: 1, result: 'r', error }));
+    await expect(p).rejects.toThrow(text);
+  });
 });

@@ -33,8 +33,15 @@ export function engineRequest(
   const id = h.nextEngineId;
   h.nextEngineId = id + 1;
   return new Promise<unknown>((resolve, reject) => {
+    let json: string;
+    try {
+      json = JSON.stringify({ id, method, ...args });
+    } catch (e) {
+      // Nothing was sent, so nothing will answer or time out.
+      reject(e instanceof Error ? e : new Error(String(e)));
+      return;
+    }
     h.pendingEngine.set(id, { resolve, reject });
-    const json = JSON.stringify({ id, method, ...args });
     const view = h.engineViewRef;
     if (view) view.injectJavaScript(engineStatement(json));
     ctx.platform.clock.setTimeout(() => {
@@ -76,8 +83,9 @@ export function handleEngineMessage(ctx: Ctx, text: string): void {
       const pending = ctx.handles.pendingEngine.get(id);
       if (!pending) return;
       ctx.handles.pendingEngine.delete(id);
-      if (typeof msg.error === 'string' && msg.error !== '') pending.reject(new Error(msg.error));
-      else pending.resolve(msg.result);
+      const err = msg.error;
+      if (err === undefined || err === null || err === '') pending.resolve(msg.result);
+      else pending.reject(new Error(typeof err === 'string' ? err : JSON.stringify(err)));
       return;
     }
     default:
