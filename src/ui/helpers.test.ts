@@ -288,3 +288,19 @@ describe('normalizeToken', () => {
     expect(normalizeToken(input)).toBe(expected);
   });
 });
+
+describe('parsed values with no text form', () => {
+  // JSON can carry an object whose "toString" is a plain field; converting it to text throws.
+  const odd: unknown = JSON.parse('{"toString":"x","valueOf":1}');
+
+  it.each<[string, () => unknown, unknown]>([
+    ['hashStr', () => hashStr(odd), hashStr('velmora')],
+    ['shortAddr', () => shortAddr(odd), '—'],
+    ['displayName', () => displayName(odd), '—'],
+    ['avatarInitial', () => avatarInitial(odd), '?'],
+    ['wholeVlm', () => wholeVlm(odd), 0],
+    ['normalizeToken', () => normalizeToken(odd), ''],
+  ])('%s reads it as absent instead of throwing', (_, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+});

@@ -9,7 +9,13 @@ const DASH = '\u2014';
 
 function toText(input: unknown): string {
   if (input === undefined || input === null) return '';
-  return typeof input === 'string' ? input : String(input);
+  if (typeof input === 'string') return input;
+  try {
+    return String(input);
+  } catch {
+    // A parsed object whose "toString" is data, not a method, has no text form.
+    return '';
+  }
 }
 
 // Decimal reading shared by the amount helpers: numbers as they are, texts as plain decimals
