@@ -17,6 +17,9 @@ test('create, back up, lock, unlock and restore a wallet', async ({ browser }) =
   await recordTexts(page);
   const console: string[] = [];
   page.on('console', (m) => console.push(m.text()));
+  // Everything that leaves the page over the network; the engine is reached by messages, never by a request.
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(r.url() + '\n' + (r.postData() ?? '')));
 
   // First launch: the spinner, then the create card.
   await openApp(page);
@@ -77,9 +80,13 @@ test('create, back up, lock, unlock and restore a wallet', async ({ browser }) =
   await expect.poll(() => readClipboard(page)).toMatch(/^vlm1-dilithium3:[0-9a-f]+:[0-9a-f]+$/);
   const exported = await readClipboard(page);
 
-  const all = console.join('\n');
-  expect(all).not.toContain(words);
-  expect(all).not.toContain(exported.split(':')[2] ?? 'none');
+  const sk = exported.split(':')[2] ?? 'none';
+  for (const out of [console.join('\n'), sent.join('\n')]) {
+    expect(out).not.toContain(words);
+    expect(out).not.toContain(sk.slice(0, 64));
+    expect(out).not.toContain(PASSWORD);
+  }
+  expect(sent.some((r) => r.includes('velmora_faucet'))).toBe(true);
   await context.close();
 
   // Restore in fresh profiles from both forms: the same address.
