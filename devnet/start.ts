@@ -63,7 +63,10 @@ async function main() {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void stack.close().then(() => process.exit(0));
+    void stack.close().then(() => {
+      console.log('stopped');
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
