@@ -10,6 +10,7 @@ import {
   ensureAccount,
   nameOf,
   normalizeAsset,
+  recordSigned,
   recordTx,
   resolve,
   txHash,
@@ -162,16 +163,7 @@ export function walletSend(ctx: NodeCtx, p: Params): unknown {
     height: ctx.height,
     balance_vlm: attoToVlm(balanceOf(db, address, 'VLM')),
   };
-  recordTx(db, {
-    hash,
-    kind: 'transfer',
-    sender: address,
-    nonce,
-    height: ctx.height,
-    ts: ctx.now(),
-    data: result,
-  });
-  return result;
+  return recordSigned(ctx, { hash, kind: 'transfer', sender: address, nonce }, result);
 }
 
 // ---- small reads for the explorer page ----

@@ -2,7 +2,7 @@
 import type { NodeCtx } from './context';
 import type { Db } from './db';
 import { refuse } from './errors';
-import { credit, debit, normalizeAsset, recordTx, txHash, type Asset } from './ledger';
+import { credit, debit, normalizeAsset, recordSigned, txHash, type Asset } from './ledger';
 import { text, unitsText, type Params } from './params';
 import { acceptSigned } from './signed';
 import { GAS_ATTO } from './gas';
@@ -126,16 +126,7 @@ export function dexSwap(ctx: NodeCtx, p: Params): unknown {
     nonce,
     height: ctx.height,
   };
-  recordTx(db, {
-    hash,
-    kind: 'dex_swap',
-    sender: address,
-    nonce,
-    height: ctx.height,
-    ts: ctx.now(),
-    data: result,
-  });
-  return result;
+  return recordSigned(ctx, { hash, kind: 'dex_swap', sender: address, nonce }, result);
 }
 
 export function poolInfo(db: Db, height: number): Record<string, unknown> {

@@ -103,3 +103,13 @@ export function recordTx(
     'INSERT INTO txs (hash, kind, sender, nonce, height, ts, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(tx.hash, tx.kind, tx.sender, tx.nonce, tx.height, tx.ts, JSON.stringify(tx.data));
 }
+
+/** Records an accepted signed operation at the request's height and time, and gives back its answer. */
+export function recordSigned<T>(
+  ctx: { db: Db; height: number; now(): number },
+  tx: { hash: string; kind: string; sender: string; nonce: number },
+  result: T,
+): T {
+  recordTx(ctx.db, { ...tx, height: ctx.height, ts: ctx.now(), data: result });
+  return result;
+}

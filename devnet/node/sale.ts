@@ -4,7 +4,7 @@
 import type { NodeCtx } from './context';
 import type { Db } from './db';
 import { refuse } from './errors';
-import { balanceOf, credit, debit, normalizeAsset, recordTx, txHash, type Asset } from './ledger';
+import { balanceOf, credit, debit, normalizeAsset, recordSigned, txHash, type Asset } from './ledger';
 import { amountText, text, unitsText, type Params } from './params';
 import { acceptSigned } from './signed';
 import { ATTO_PER_VLM, USDC_DECIMALS, attoToVlm, microToUsdc, toUnitsHalfUp, unitsToText } from './units';
@@ -112,16 +112,7 @@ export function publicSaleBuy(ctx: NodeCtx, p: Params): unknown {
     balance_vlm: attoToVlm(balanceOf(ctx.db, address, 'VLM')),
     nonce,
   };
-  recordTx(ctx.db, {
-    hash,
-    kind: 'public_sale_buy',
-    sender: address,
-    nonce,
-    height: ctx.height,
-    ts: ctx.now(),
-    data: result,
-  });
-  return result;
+  return recordSigned(ctx, { hash, kind: 'public_sale_buy', sender: address, nonce }, result);
 }
 
 export function launchQuote(ctx: NodeCtx, p: Params): unknown {
@@ -181,14 +172,5 @@ export function launchBuy(ctx: NodeCtx, p: Params): unknown {
     balance: balanceOf(ctx.db, address, token).toString(),
     nonce,
   };
-  recordTx(ctx.db, {
-    hash,
-    kind: 'launch_buy',
-    sender: address,
-    nonce,
-    height: ctx.height,
-    ts: ctx.now(),
-    data: result,
-  });
-  return result;
+  return recordSigned(ctx, { hash, kind: 'launch_buy', sender: address, nonce }, result);
 }
