@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect, type Page } from '@playwright/test';
-import { DEFAULT_RPC_KEY } from '../src/config';
+import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { waitEngineReady } from './util';
 
 export async function nodeCall(host: string, method: string, params: Record<string, unknown>) {
