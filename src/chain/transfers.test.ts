@@ -86,6 +86,41 @@ describe('tryNonces', () => {
     expect(tried).toEqual(Array.from({ length: 32 }, (_, i) => i));
   });
 
+  it('goes on from the nonce a refusal names as "(next N)"', async () => {
+    const tried: number[] = [];
+    const result = await tryNonces(async (n) => {
+      tried.push(n);
+      if (n !== 40) throw new Error('invalid signature or nonce (next 40)');
+      return 'ok@' + n;
+    });
+    expect(tried).toEqual([0, 40]);
+    expect(result).toBe('ok@40');
+  });
+
+  it('counts each named nonce as one of the 32 attempts', async () => {
+    const tried: number[] = [];
+    const p = tryNonces(async (n) => {
+      tried.push(n);
+      throw new Error(`nonce too low (next ${n + 100})`);
+    });
+    await expect(p).rejects.toThrow('nonce too low (next 3200)');
+    expect(tried).toEqual(Array.from({ length: 32 }, (_, i) => i * 100));
+  });
+
+  it.each([
+    ['a bare refusal', 'invalid signature', [0, 1, 2]],
+    ['a number not in the form', 'nonce 9 is not next', [0, 1, 2]],
+    ['a form past safe integers', 'invalid nonce (next 99999999999999999)', [0, 1, 2]],
+  ])('%s moves to the following nonce as before', async (_name, message, expected) => {
+    const tried: number[] = [];
+    await tryNonces(async (n) => {
+      tried.push(n);
+      if (n < 2) throw new Error(message);
+      return n;
+    });
+    expect(tried).toEqual(expected);
+  });
+
   it.each([
     ['bad Signature', true],
     ['nonce already used', true],
@@ -261,6 +296,29 @@ describe('onSend', () => {
     expect(h.store.getState().toast).toBe('sent tx39…');
     // every send cost one signature, not one per earlier transaction
     expect(h.signs).toHaveLength(40);
+  });
+
+  it('a wallet restored with no remembered nonce sends at its 41st nonce in two signatures', async () => {
+    const next = { value: 40 };
+    const h = harness(
+      {
+        velmora_walletSend: (p) => {
+          const n = nonceOf(p);
+          if (n !== next.value)
+            return { error: { code: -32002, message: `invalid signature or nonce (next ${next.value})` } };
+          next.value++;
+          return { result: { tx_hash: 'tx' + n } };
+        },
+        velmora_msgSend: () => ({ result: {} }),
+      },
+      { sendTo: TO },
+    );
+    await onSend(h.ctx);
+    expect(h.signs.map((r) => r.nonce)).toEqual([0, 40]);
+    expect(h.store.getState().toast).toBe('sent tx40…');
+    expect(await readNonceHint(h.ctx, ME.address)).toBe(41);
+    await onSend(h.ctx);
+    expect(h.signs.map((r) => r.nonce)).toEqual([0, 40, 41]);
   });
 
   it.each([
