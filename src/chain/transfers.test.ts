@@ -4,6 +4,8 @@ import { attachFakeEngine, type EngineRequestMsg } from '../testing/fakeEngine';
 import { scriptedNode, type MethodHandler, type RpcRequestSeen } from '../testing/scriptedNode';
 import type { AppState } from '../core/state';
 import { NONCE_KEY } from '../store/keys';
+import type { HttpFetch } from '../platform/types';
+import { NODE_TIMEOUT_MS } from './rpc';
 import { isNonceRefusal, onSend, onSwap, prefillSend, readNonceHint, tryNonces } from './transfers';
 
 const ME = { address: 'vex1sender0000000000000000000000000000me', pk: 'ab'.repeat(16), sk: 'cd'.repeat(32) };
@@ -359,13 +361,46 @@ describe('onSend', () => {
   it('falls back to velmora-mainnet when the status names no network', async () => {
     const h = harness(
       {
-        velmora_getStatus: () => ({ error: { message: 'down' } }),
+        velmora_getStatus: () => ({ result: { phase: 'devnet' } }),
         velmora_walletSend: () => ({ result: {} }),
       },
       { sendTo: TO },
     );
     await onSend(h.ctx);
     expect(h.signs[0]?.chainId).toBe('velmora-mainnet');
+  });
+
+  it('a node that stops answering ends the send after 20 s: not busy, the form kept, signed once', async () => {
+    const node = scriptedNode({ velmora_getStatus: () => ({ result: { network: 'velmora-devnet' } }) });
+    const fetch: HttpFetch = (url, init) =>
+      String(init?.body).includes('velmora_walletSend')
+        ? new Promise(() => undefined)
+        : node.fetch(url, init);
+    const rig = makeRig({ fetch, state: { session: ME, engineReady: true, sendTo: TO, sendAmount: '1.5' } });
+    const engine = attachFakeEngine(rig.ctx, (req) => ({ signature: 'sig-' + String(req.nonce) }));
+    const sending = onSend(rig.ctx);
+    await vi.advanceTimersByTimeAsync(NODE_TIMEOUT_MS - 1);
+    expect(rig.store.getState().busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(rig.store.getState()).toMatchObject({
+      busy: false,
+      toast: 'node timeout',
+      sendTo: TO,
+      sendAmount: '1.5',
+    });
+    expect(engine.requests).toHaveLength(1);
+    expect(await readNonceHint(rig.ctx, ME.address)).toBe(0);
+  });
+
+  it('a refused status signs nothing and shows the refusal', async () => {
+    const h = harness(
+      { velmora_getStatus: () => ({ error: { code: -32001, message: 'unauthorized: unknown API key' } }) },
+      { sendTo: TO },
+    );
+    await onSend(h.ctx);
+    expect(h.signs).toHaveLength(0);
+    expect(h.store.getState()).toMatchObject({ toast: 'unauthorized: unknown API key', busy: false });
   });
 
   it('without a tx hash: "sent", and the body ends with the recipient', async () => {
