@@ -108,6 +108,7 @@ describe('a node that never answers', () => {
 describe('the key a request carries', () => {
   it.each([
     ['a printable ASCII key', 'k-1 ~ok', 'k-1 ~ok'],
+    ['a key with blanks around it', '  k-2 \n', 'k-2'],
     ['a key with Cyrillic letters', 'ключ', TEST_CONFIG.DEFAULT_RPC_KEY],
     ['a key with a tab', 'a\tb', TEST_CONFIG.DEFAULT_RPC_KEY],
     ['a key with an emoji', 'key🔑', TEST_CONFIG.DEFAULT_RPC_KEY],

@@ -43,7 +43,8 @@ export async function rpcCall(
   method: string,
   params: Record<string, unknown> = {},
 ): Promise<unknown> {
-  const typed = ctx.get().rpcKey;
+  // A header value loses its outer blanks anyway.
+  const typed = ctx.get().rpcKey.trim();
   const key = typed !== '' && isSendableRpcKey(typed) ? typed : ctx.config.DEFAULT_RPC_KEY;
   const body = JSON.stringify({ jsonrpc: '2.0', method, params, id: 1 });
   const text = await withNodeTimeout(ctx, async (signal) => {
