@@ -21,11 +21,11 @@ test('a wrong RPC key shows the refusal and keeps the balances; a non-ASCII key 
 
   const key = page.getByLabel('RPC API key', { exact: true });
   const openSecurity = async () => {
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('tab-settings').click();
     await page.getByText('Security / RPC').click();
   };
   const refreshHome = async () => {
-    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByTestId('tab-home').click();
     await page.getByRole('button', { name: 'Refresh' }).click();
   };
 
