@@ -78,8 +78,9 @@ async function main() {
       `  page load -> first screen ${fmt(b.firstScreenMs)}   page load -> engine ready ${fmt(b.engineReadyMs)}`,
     );
     line(`  engine ready / first screen ${ratio(b.engineReadyMs, b.firstScreenMs)}`);
+    line(`  vault sealed with ${b.vaultKdf}`);
     line(
-      `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
+      `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone, engine frame ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
     );
     line(
       `  keystroke in the send form ${fmt(b.keystrokeMs)}   in a bare input ${fmt(b.bareKeystrokeMs)}   form / bare ${ratio(b.keystrokeMs, b.bareKeystrokeMs)}`,
