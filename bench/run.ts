@@ -53,8 +53,9 @@ async function main() {
   const engine = await benchEngine();
   line('engine (Node, medians)');
   line(
-    `  keygen ${fmt(engine.keygenMs)}   sign ${fmt(engine.signMs)}   vault open ${fmt(engine.vaultOpenMs)}`,
+    `  keygen ${fmt(engine.keygenMs)}   sign ${fmt(engine.signMs)}   vault open (Argon2id) ${fmt(engine.vaultOpenMs)}   old PBKDF2 vault open ${fmt(engine.legacyOpenMs)}`,
   );
+  line(`  Argon2id open / old PBKDF2 open ${ratio(engine.vaultOpenMs, engine.legacyOpenMs)}`);
   line(
     `  vault open / sign ${ratio(engine.vaultOpenMs, engine.signMs)}   sign / keygen ${ratio(engine.signMs, engine.keygenMs)}`,
   );

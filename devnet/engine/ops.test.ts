@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ml_dsa65 } from '@noble/post-quantum/ml-dsa.js';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { argon2id } from '@noble/hashes/argon2.js';
+import { legacyVault as sealLegacy } from './legacyVault';
 import { addressFromPublicKey, hexToBytes, isAddress, signingBytes, type SignedOp } from '../shared/protocol';
 import {
   PK_BYTES,
@@ -146,32 +147,9 @@ describe('generate and restore', () => {
   });
 });
 
-const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const utf8 = (t: string) => new TextEncoder().encode(t);
 
-/** The vault as sealed before Argon2id, made here with WebCrypto alone. */
-async function legacyVault(data: unknown, password: string, iter = 1000): Promise<Record<string, unknown>> {
-  const salt = crypto.getRandomValues(new Uint8Array(16));
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const base = await crypto.subtle.importKey('raw', utf8(password), 'PBKDF2', false, ['deriveKey']);
-  const key = await crypto.subtle.deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: iter },
-    base,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    ['encrypt'],
-  );
-  const ct = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, utf8(JSON.stringify(data)));
-  return {
-    v: 1,
-    alg: 'AES-256-GCM',
-    kdf: 'PBKDF2-SHA256',
-    iter,
-    salt: hex(salt),
-    iv: hex(iv),
-    ct: Buffer.from(ct).toString('base64'),
-  };
-}
+const legacyVault = (data: unknown, password: string) => sealLegacy(data, password, 1000);
 
 /** Opens a vault with another Argon2id implementation and the settings the vault records. */
 async function openElsewhere(vault: Record<string, unknown>, password: string): Promise<unknown> {
