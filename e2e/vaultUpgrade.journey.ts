@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { legacyVault } from '../devnet/engine/legacyVault';
 import { generate } from '../devnet/engine/ops';
-import { freshContext, openApp } from './util';
+import { freshContext, openApp, readClipboard } from './util';
 
 const PASSWORD = 'old vault pass 7';
 const VAULT_KEY = 'velmora_android_vault_v1';
@@ -68,7 +68,11 @@ test('an old PBKDF2 vault opens and is sealed again with Argon2id', async ({ bro
   await expect(page.getByText('unlocked', { exact: true })).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: /Settings/ }).click();
   await page.getByText('Security / RPC').click();
-  await expect(page.getByText(keys.address.slice(0, 10), { exact: false }).first()).toBeVisible();
+  // The session holds the keys the old vault held.
+  await page.getByText('Export recovery key').click();
+  await expect
+    .poll(() => readClipboard(page))
+    .toBe(`vlm1-dilithium3:${keys.public_key_hex}:${keys.secret_key_hex}`);
   await context.close();
 });
 
