@@ -25,7 +25,7 @@ const RECOVERY_WORDS = 24;
 export const VAULT_CIPHER = 'AES-256-GCM';
 /** New vaults: memory-hard, so a stolen vault costs an attacker memory per guess, not just hashes. */
 export const VAULT_KDF = 'Argon2id';
-/** Memory in KiB, passes, lanes. Measured: unlock stays well under 0.5 s in Chromium here. */
+/** Memory in KiB, passes, lanes. Unlock at these takes about 0.36 s in headless Chromium (npm run bench). */
 export const VAULT_ARGON2: Argon2Settings = { m: 65536, t: 3, p: 1 };
 /** Vaults sealed before Argon2id; they still open, and ask to be sealed again. */
 export const LEGACY_KDF = 'PBKDF2-SHA256';
