@@ -382,7 +382,7 @@ export function msgGroupCreate(ctx: NodeCtx, p: Params): unknown {
   for (const raw of (listed as string[]).map((m) => m.trim()).filter((m) => m !== '')) {
     const addr = resolve(ctx.db, raw);
     if (!addr) throw refuse(`unknown member: ${raw}`);
-    members.push({ raw, addr });
+    members.push({ raw: isAddress(raw) ? addr : raw, addr });
   }
   return createGroup(ctx, { name, kind: kindRaw, creator, members });
 }

@@ -210,6 +210,13 @@ describe('addresses in upper case', () => {
     expect(r.ok<unknown[]>('velmora_msgThread', { a: UP, b: A.address })).toHaveLength(1);
     expect(r.ok<{ body: string }>('velmora_msgDecrypt', { user: B.address, id }).body).toBe('hi');
     expect(r.ok<{ body: string }>('velmora_msgDecrypt', { user: UP, id }).body).toBe('hi');
+    const g = r.ok<{ id: string; members: string[] }>('velmora_msgGroupCreate', {
+      name: 'Case',
+      creator: A.address.toUpperCase(),
+      members: [UP],
+    });
+    expect(g.members).toEqual([A.address, B.address]);
+    r.ok('velmora_msgGroupSend', { group_id: g.id, from: B.address, body: 'in' });
   });
 
   it('sign as the sender in upper case too', () => {
