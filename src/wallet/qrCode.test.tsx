@@ -55,7 +55,7 @@ describe('the scannable code', () => {
     expect(painted).toEqual(m.map((line) => line.map((d) => (d ? 1 : 0))));
   });
 
-  it('is large enough to scan at arm's length: at least 6 units a module for an address', () => {
+  it("is large enough to scan at arm's length: at least 6 units a module for an address", () => {
     const pic = qrPicture(ADDRESSES[0]!);
     expect(pic.unit).toBeGreaterThanOrEqual(6);
     expect(pic.modules * pic.unit).toBeGreaterThanOrEqual(240);
