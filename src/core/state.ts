@@ -203,6 +203,10 @@ export interface Handles {
   chatSeq: number;
   stickToBottom: boolean;
   browserViewRef: WebViewHandle | null;
+  /** Message id -> body the node decrypted; a secret of the session, cleared on lock. */
+  decryptedBodies: Map<string, string>;
+  /** Origins the user connected in the browser; cleared on lock. */
+  dappConnections: Set<string>;
 }
 
 export function createHandles(): Handles {
@@ -214,6 +218,8 @@ export function createHandles(): Handles {
     chatSeq: 0,
     stickToBottom: true,
     browserViewRef: null,
+    decryptedBodies: new Map(),
+    dappConnections: new Set(),
   };
 }
 
