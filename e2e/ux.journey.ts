@@ -11,6 +11,8 @@ import {
 } from './util';
 
 const PASSWORD = 'return key 42';
+// The engine page, whatever its cache-busting query.
+const ENGINE_PAGE = /\/wallet\/crypto-bridge\.html(\?|$)/;
 
 /** Decodes the QR code in a PNG: the browser reads the pixels, jsQR the code. */
 async function decodePng(page: Page, png: Buffer): Promise<string | null> {
@@ -35,18 +37,15 @@ async function decodePng(page: Page, png: Buffer): Promise<string | null> {
 }
 
 /** Holds the engine page's download until the returned function is called. */
-async function holdEngine(page: Page): Promise<() => Promise<void>> {
+async function holdEngine(page: Page): Promise<() => void> {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  const handler = async (route: Route) => {
+  // Released, it passes every later download on at once; the newest hold is asked first.
+  await page.route(ENGINE_PAGE, async (route: Route) => {
     await gate;
     await route.continue();
-  };
-  await page.route('**/crypto-bridge.html', handler);
-  return async () => {
-    release();
-    await page.unroute('**/crypto-bridge.html', handler);
-  };
+  });
+  return release;
 }
 
 test('the backup card shows the 24 words on demand; the receive view a code that scans to the address', async ({
@@ -118,7 +117,7 @@ test('Enter submits the cards and the send form, never while their button is dis
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Confirm', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Confirm', { exact: true }).press('Enter');
-  await release();
+  release();
   await waitEngineReady(page);
   await expect(page.getByTestId('create-card')).toBeVisible();
   expect(await seenTexts(page)).not.toContain('generating Dilithium…');
@@ -144,11 +143,12 @@ test('Enter submits the cards and the send form, never while their button is dis
   await expect(page.getByText('Enter password for your encrypted Dilithium vault.')).toBeVisible();
   const field = page.getByLabel('Password', { exact: true });
   await field.fill(PASSWORD);
+  await expect(page.getByText('Loading crypto engine… button unlocks when ready.')).toBeVisible();
   await field.press('Enter');
   const unlock = page.getByRole('button', { name: 'Unlock', exact: true });
   // An unlock started now would hold `busy` for the engine's whole 60 s time-out.
   await expect(unlock).toBeEnabled();
-  await release();
+  release();
   await waitEngineReady(page);
   await expect(unlock).toBeEnabled();
   expect(await seenTexts(page)).not.toContain('unlock failed — wrong password?');
