@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { errorText, flash } from '../core/flash';
 import { Avatar } from '../ui/Avatar';
@@ -57,14 +57,7 @@ export function ReceiveView() {
           <ScannableCode text={address} />
         </View>
       ) : null}
-      <Pressable
-        style={ws.primary}
-        accessibilityRole="button"
-        accessibilityLabel="Copy / Share"
-        onPress={share}
-      >
-        <Text style={ws.primaryText}>Copy / Share</Text>
-      </Pressable>
+      <Button label="Copy / Share" onPress={share} />
     </View>
   );
 }
