@@ -36,6 +36,8 @@ const SHOTS: Shot[] = [
     name: 'receive',
     show: async (page) => {
       await page.getByRole('button', { name: 'Receive', exact: true }).click();
+      await page.getByRole('button', { name: 'Show scannable code' }).click();
+      await page.getByTestId('receive-qr').scrollIntoViewIfNeeded();
     },
   },
   // A chat thread and the dApp browser join this list once those tabs exist.

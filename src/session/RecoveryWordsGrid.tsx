@@ -46,10 +46,10 @@ const styles = StyleSheet.create({
     borderColor: theme.line,
     backgroundColor: theme.card2,
   },
-  // Three columns at phone width; a narrower card wraps to two.
+  // Two columns on a phone, where the longest words need the room; three on a wider screen.
   cell: {
     width: '33.333%',
-    minWidth: 104,
+    minWidth: 132,
     flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'baseline',
