@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { benchEngine } from '../devnet/engine/bench';
-import { benchSignedTransfers } from '../devnet/node/bench';
+import { benchNodeTransfer, benchSignedTransfers } from '../devnet/node/bench';
 import { startHost } from '../devnet/host';
 import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startStack } from '../devnet/start';
@@ -59,6 +59,15 @@ async function main() {
   line(`  Argon2id open / old PBKDF2 open ${ratio(engine.vaultOpenMs, engine.legacyOpenMs)}`);
   line(
     `  vault open / sign ${ratio(engine.vaultOpenMs, engine.signMs)}   sign / keygen ${ratio(engine.signMs, engine.keygenMs)}`,
+  );
+
+  const inNode = benchNodeTransfer(300);
+  line(`node, one signed transfer inside it (in-process, database file, medians of ${inNode.n})`);
+  line(
+    `  signed transfer ${fmt(inNode.nodeMs)}   bare ML-DSA verification ${fmt(inNode.verifyMs)}   transfer / verification ${ratio(inNode.nodeMs, inNode.verifyMs)}`,
+  );
+  line(
+    `  before (statements prepared on every use, catch-up in a transaction of its own) ${fmt(inNode.baselineMs)}   now / before ${ratio(inNode.nodeMs, inNode.baselineMs)}   beyond the verification now / before ${ratio(inNode.nodeMs - inNode.verifyMs, inNode.baselineMs - inNode.verifyMs)}`,
   );
 
   const node = await benchSignedTransfers(200);
