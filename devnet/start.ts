@@ -31,6 +31,8 @@ export async function startStack(opts: StackOptions) {
     port: opts.devicePort,
     appDir: path.join(root, 'dist', 'app'),
     config,
+    engineHtmlPath: path.join(engineDir, 'crypto-bridge.html'),
+    engineHashesPath: path.join(engineDir, 'csp-hashes.txt'),
   });
   return {
     host,
