@@ -211,15 +211,21 @@ export async function startDeviceServer(opts: DeviceServerOptions): Promise<Runn
     res.end(body);
   }
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500, COMMON_HEADERS);
-      res.end();
-    });
-  });
   // A client that dribbles its headers or body does not hold a connection for long.
-  server.headersTimeout = opts.headersTimeoutMs ?? 10_000;
-  server.requestTimeout = opts.requestTimeoutMs ?? 30_000;
+  const headersTimeout = opts.headersTimeoutMs ?? 10_000;
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout: opts.requestTimeoutMs ?? 30_000,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      route(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500, COMMON_HEADERS);
+        res.end();
+      });
+    },
+  );
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n');
     else socket.destroy();

@@ -260,9 +260,11 @@ export function createWebViewProxy(opts: WebViewProxyOptions): WebViewProxy {
   }
 
   async function listen(siteOrigin: string, upstream: string, profile: WebViewProfile): Promise<Site> {
-    const server = http.createServer();
-    server.headersTimeout = 10_000;
-    server.requestTimeout = 30_000;
+    const server = http.createServer({
+      headersTimeout: 10_000,
+      requestTimeout: 30_000,
+      connectionsCheckingInterval: 1000,
+    });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, opts.host, () => resolve());
@@ -301,6 +303,7 @@ export function createWebViewProxy(opts: WebViewProxyOptions): WebViewProxy {
         opening.delete(key);
         return s;
       });
+      p.catch(() => opening.delete(key));
       opening.set(key, p);
     }
     return p;
