@@ -5,7 +5,7 @@ import http from 'node:http';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import type { Config } from '../src/config';
+import type { Config } from '../src/core/config';
 import { contentType, resolveInside } from './staticFiles';
 import { PROXY_OPEN_PATH, PROXY_SITE_PATH } from '../src/platform/webViewBootstrap';
 import { createWebViewProxy, type WebViewProfile } from './webViewProxy';
