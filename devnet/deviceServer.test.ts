@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configForHost } from '../src/config';
+import { configForHost } from '../src/core/config';
 import { PROXY_OPEN_PATH, PROXY_SITE_PATH } from '../src/platform/webViewBootstrap';
 import { inlineScriptHashes, startDeviceServer, type RunningServer } from './deviceServer';
 
