@@ -115,6 +115,21 @@ test('explorer, reload, leaving the tab, a link of another scheme, and connectin
   await page.waitForTimeout(300);
   expect(await frame.evaluate(() => (window as unknown as { __mark?: number }).__mark)).toBe(1);
 
+  // Script navigations and forms to other schemes are refused the same way.
+  await frame.evaluate(() => {
+    location.href = 'tel:+100';
+  });
+  await frame.evaluate(() => {
+    const f = document.createElement('form');
+    f.action = 'mailto:devnet@velmora.invalid';
+    document.body.appendChild(f);
+    f.requestSubmit();
+  });
+  await page.waitForTimeout(300);
+  expect(await frame.evaluate(() => (window as unknown as { __mark?: number }).__mark)).toBe(1);
+  // The page sees the web view's user agent.
+  expect(await frame.evaluate(() => navigator.userAgent)).toMatch(/ VelmoraWallet\/1\.0$/);
+
   // "↻" reloads the page.
   await page.getByRole('button', { name: '↻' }).click();
   await expect
@@ -122,9 +137,17 @@ test('explorer, reload, leaving the tab, a link of another scheme, and connectin
     .toBe(0);
   await expect(dapp(page).locator('#height')).toHaveText(/^\d+$/);
 
-  // Navigate inside the page, leave the tab and come back: browserUrl loads afresh.
-  await dapp(page).getByRole('link', { name: 'Nodes' }).click();
+  // Navigate inside the page by a form, leave the tab and come back: browserUrl loads afresh.
+  const reloaded = await dappFrame(page);
+  await reloaded.evaluate(() => {
+    const f = document.createElement('form');
+    f.action = '/nodes/';
+    f.method = 'get';
+    document.body.appendChild(f);
+    f.requestSubmit();
+  });
   await expect(dapp(page).locator('#pools-out')).toHaveText(/\d+ pools/);
+  await expect(page.getByTestId('browser-url')).toHaveValue(popularUrl('/nodes/'));
   await page.getByRole('button', { name: /Home/ }).click();
   await expect(page.getByTestId('browser-view-frame')).toHaveCount(0);
   await openBrowserTab(page);
