@@ -160,7 +160,7 @@ test('explorer, reload, leaving the tab, a link of another scheme, and connectin
   await page.getByText('Lock wallet').click();
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-  await expect(page.getByText('unlocked', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('tab-home')).toBeVisible({ timeout: 30_000 });
   await openBrowserTab(page);
   await expect(dapp(page).locator('#wallet-status')).toHaveText('Velmora wallet found');
   const again = await dappFrame(page);
