@@ -51,5 +51,39 @@ test("viem's custom transport drives window.velmora.request and gets the account
   expect(r.again).toEqual([me.address]);
   expect(typeof r.height).toBe('number');
   expect(String(r.refused)).toContain('velmora_delegate must be signed in-wallet — update Velmora app');
+
+  // Fifty requests at once come back, each once, in whatever order.
+  const many = await frame.evaluate(async () => {
+    const v = (window as unknown as { velmora: { request(a: { method: string }): Promise<unknown> } })
+      .velmora;
+    const all = await Promise.allSettled(
+      Array.from({ length: 50 }, (_, i) =>
+        v.request({ method: i % 2 ? 'velmora_getStatus' : 'eth_accounts' }),
+      ),
+    );
+    return all.map((x) => x.status);
+  });
+  expect(many).toEqual(Array.from({ length: 50 }, () => 'fulfilled'));
+
+  // Method names and payloads that look like script stay data: the page gets a clean refusal, the wallet runs nothing.
+  const hostile = await frame.evaluate(async () => {
+    const v = (
+      window as unknown as { velmora: { request(a: { method: string; params?: unknown }): Promise<unknown> } }
+    ).velmora;
+    const out: string[] = [];
+    for (const method of [
+      '");window.top.pwned=1;("',
+      'velmora_x\u2028";top.pwned=1;//',
+      '</script><script>top.pwned=1</script>',
+    ])
+      out.push(
+        await v.request({ method, params: { __proto__: { to: 'x' } } }).then(String, (e: Error) => e.message),
+      );
+    return out;
+  });
+  expect(hostile[0]).toBe('unsupported method: ");window.top.pwned=1;("');
+  expect(hostile[1]).toMatch(/^method not found|not found/);
+  expect(hostile[2]).toBe('unsupported method: </script><script>top.pwned=1</script>');
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   await context.close();
 });
