@@ -224,6 +224,22 @@ describe('value-moving requests', () => {
     expect(h.platform.dialogs).toEqual([]);
   });
 
+  it.each([
+    ['velmora_walletSend', { to: TO, amount: 1 }],
+    ['velmora_dexSwap', { token_in: 'VLM', token_out: 'WUSDC', amount_in: '5' }],
+  ])('%s: "Confirm" pressed after a lock signs nothing', async (method, params) => {
+    const h = harness();
+    h.connect();
+    h.platform.dialog.confirm = async (title, message) => {
+      h.platform.dialogs.push({ title, message });
+      lockSession(h.ctx);
+      return true;
+    };
+    await expect(h.ask(method, params)).rejects.toThrow('unlock wallet first');
+    expect(h.signs).toEqual([]);
+    expect(h.of('velmora_walletSend').concat(h.of('velmora_dexSwap'))).toEqual([]);
+  });
+
   it('a session without its secret key may not move value', async () => {
     const h = harness({}, { ...ME, sk: '' });
     await expect(h.ask('velmora_walletSend', { to: TO, amount: 1 })).rejects.toThrow('unlock wallet first');

@@ -168,9 +168,17 @@ async function connect(ctx: Ctx, session: Session, origin: string): Promise<void
 const connectDialogs = new WeakMap<Ctx, Map<string, Promise<boolean>>>();
 
 /** Confirmation of a value-moving request, naming the page that asks. */
-async function confirmFor(ctx: Ctx, origin: string, title: string, message: string): Promise<void> {
+async function confirmFor(
+  ctx: Ctx,
+  session: Session,
+  origin: string,
+  title: string,
+  message: string,
+): Promise<void> {
   const from = origin === '' ? 'an unknown page' : origin;
   if (!(await confirmAction(ctx, title, from + ' asks:\n\n' + message))) throw new Error('user rejected');
+  // A "Confirm" pressed after a lock must not sign with the keys the lock dropped.
+  if (ctx.get().session !== session) throw new Error('unlock wallet first');
 }
 
 function sessionWithKey(session: Session): Session {
@@ -223,6 +231,7 @@ async function dappSend(ctx: Ctx, s: Session, params: unknown, origin: string): 
   await connect(ctx, session, origin);
   await confirmFor(
     ctx,
+    session,
     origin,
     'dApp send',
     String(amount) + ' VLM → ' + displayName(to) + '\n\nConfirm from ' + shortAddr(session.address) + '?',
@@ -245,6 +254,7 @@ async function dappSaleBuy(ctx: Ctx, s: Session, params: unknown, origin: string
   if (payUnits === '0' || tokensOut === '0') throw new Error('empty sale quote');
   await confirmFor(
     ctx,
+    session,
     origin,
     'Buy VLM (public sale)',
     'Pay $' +
@@ -275,7 +285,13 @@ async function dappSwap(ctx: Ctx, s: Session, params: unknown, origin: string): 
   if (tokenIn === '' || tokenOut === '' || amountIn === '0')
     throw new Error('token_in, token_out, amount_in required');
   await connect(ctx, session, origin);
-  await confirmFor(ctx, origin, 'dApp swap', amountIn + ' ' + tokenIn + ' → ' + tokenOut + '\n\nConfirm?');
+  await confirmFor(
+    ctx,
+    session,
+    origin,
+    'dApp swap',
+    amountIn + ' ' + tokenIn + ' → ' + tokenOut + '\n\nConfirm?',
+  );
   const chainId = await chainIdOf(ctx);
   const answer = await submitSigned(ctx, session, chainId, {
     sign: 'sign_dex_swap',
@@ -300,6 +316,7 @@ async function dappLaunchBuy(ctx: Ctx, s: Session, params: unknown, origin: stri
   if (tokensOut === '0') throw new Error('tokens_out required — refresh quote');
   await confirmFor(
     ctx,
+    session,
     origin,
     'Fair-launch buy',
     'Pay $' + String(amount) + ' wUSDC on ' + padId + '\n→ tokens ' + tokensOut + '\n\nConfirm?',
