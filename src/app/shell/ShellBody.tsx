@@ -4,7 +4,9 @@ import type { Tab } from '../../core/state';
 import { HomeBody } from '../../wallet/HomeBody';
 import { SettingsBody } from '../../settings/SettingsBody';
 import { bodyKind } from './navigation';
-import { BrowserLanding, BrowserShell, ChatBody, ExploreBody, ThreadShell } from './PendingViews';
+import { BrowserLanding } from '../../dapp/BrowserLanding';
+import { BrowserShell } from '../../dapp/BrowserShell';
+import { ChatBody, ExploreBody, ThreadShell } from './PendingViews';
 import { TAB_BAR_HEIGHT } from './TabBar';
 
 function TabContent({ tab }: { tab: Tab }) {
