@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { benchEngine } from '../devnet/engine/bench';
-import { benchNodeTransfer, benchSignedTransfers } from '../devnet/node/bench';
+import { benchSignedTransfers } from '../devnet/node/bench';
 import { startHost } from '../devnet/host';
 import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startStack } from '../devnet/start';
@@ -12,6 +12,7 @@ import { benchSendPath, sendBenchLines } from './sendPath';
 import { benchBrowser } from './browser';
 import { benchDapp } from './dapp';
 import { benchFlood } from './flood';
+import { nodeTransferInItsOwnProcess } from './nodeTransfer';
 import { fmt, ratio } from './stats';
 
 function bundleBytes(): number {
@@ -62,8 +63,10 @@ async function main() {
     `  vault open / sign ${ratio(engine.vaultOpenMs, engine.signMs)}   sign / keygen ${ratio(engine.signMs, engine.keygenMs)}`,
   );
 
-  const inNode = benchNodeTransfer(300);
-  line(`node, one signed transfer inside it (in-process, database file, medians of ${inNode.n})`);
+  const inNode = await nodeTransferInItsOwnProcess(300);
+  line(
+    `node, one signed transfer inside it (in a process of its own, database file, medians of ${inNode.n})`,
+  );
   line(
     `  signed transfer ${fmt(inNode.nodeMs)}   bare ML-DSA verification ${fmt(inNode.verifyMs)}   transfer / verification ${ratio(inNode.nodeMs, inNode.verifyMs)}`,
   );
