@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
-import { loadConfig, type Config } from '../config';
+import { loadConfig, type Config } from '../core/config';
 import type { Platform } from '../platform/types';
-import { createWebPlatform } from '../platform/webPlatform';
+import { createWebPlatform } from '../platform/createPlatform.web';
 import { DialogHost, type DialogController } from '../platform/dialog.web';
 import { EngineView } from '../engine/EngineView';
-import { Onboarding } from '../wallet/Onboarding';
+import { Onboarding } from '../session/Onboarding';
 import { theme } from '../ui/theme';
-import { AppContext, useApp, type AppContextValue } from './AppContext';
+import { AppContext, useApp, type AppContextValue } from '../core/AppContext';
 import { MainShell } from './MainShell';
-import { createAppStore, createCtx } from './state';
+import { createAppStore, createCtx } from '../core/state';
 import { startupLoad } from './startup';
 
 export interface AppProps {

@@ -1,5 +1,5 @@
-import type { AppState, Ctx } from './state';
-import { errorText, flash } from './flash';
+import type { AppState, Ctx } from '../core/state';
+import { errorText, flash } from '../core/flash';
 import { CHAT_PEERS_KEY, CHAT_SEEN_KEY, META_KEY, NOTIFS_KEY, VAULT_KEY } from '../store/keys';
 import { readNotifications, readPeers, readSeenMap } from '../store/records';
 import { readRpcKey, writeRpcKey } from '../store/rpcKey';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeRig } from '../testing/testCtx';
 import { scriptedNode } from '../testing/scriptedNode';
-import type { Ctx } from '../app/state';
+import type { Ctx } from '../core/state';
 import type { HttpFetch } from '../platform/types';
 import * as cat from './catalogue';
 import { RpcRefusal } from './rpc';

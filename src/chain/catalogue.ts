@@ -1,8 +1,8 @@
 // Every node method the wallet calls, with its parameters and the result
 // members it reads. Wire names live here and nowhere else.
-import type { Ctx } from '../app/state';
-import type { ChatGroup, ChatMessage, PoolRecord, StakePosition, UnbondEntry } from '../app/types';
-import { asList, asObj, isObj, nonEmpty, type Obj } from './read';
+import type { Ctx } from '../core/state';
+import type { ChatGroup, ChatMessage, PoolRecord, StakePosition, UnbondEntry } from '../core/types';
+import { asList, asObj, isObj, nonEmpty, type Obj } from '../core/readers';
 import { readLenient, readStrict, rpcCall, RpcRefusal } from './rpc';
 
 export const DEFAULT_CHAIN_ID = 'velmora-mainnet';

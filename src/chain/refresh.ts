@@ -1,11 +1,11 @@
 // The account refresh: one run reads status, gas, balances, claims and the
 // staking picture, each step with its own failure scope.
-import type { AppState, Ctx } from '../app/state';
-import type { AssetEntry, BridgeClaim, StakePosition, UnbondEntry } from '../app/types';
-import { errorText } from '../app/flash';
+import type { AppState, Ctx } from '../core/state';
+import type { AssetEntry, BridgeClaim, StakePosition, UnbondEntry } from '../core/types';
+import { errorText } from '../core/flash';
 import { CLAIMS_KEY, STAKE_KEY } from '../store/keys';
 import { buildStakeCache, parseStored, readClaims, readStakeCache } from '../store/records';
-import { formatWusdc, unbondEta } from '../ui/helpers';
+import { formatWusdc, unbondEta } from '../core/helpers';
 import {
   gasQuote,
   getBalance,
@@ -16,7 +16,7 @@ import {
   type ChainStatus,
   type StakingSnapshot,
 } from './catalogue';
-import { asObj } from './read';
+import { asObj } from '../core/readers';
 
 export const REFRESH_MS = 12000;
 export const DEFAULT_UNBONDING_BLOCKS = 1209600;

@@ -1,15 +1,15 @@
 // Signed transfers and swaps: the nonce search, the signed submission they
 // share with the dApp operations, and the send form's operations.
-import type { Ctx } from '../app/state';
-import type { Session } from '../app/types';
-import { errorText, flash } from '../app/flash';
+import type { Ctx } from '../core/state';
+import type { Session } from '../core/types';
+import { errorText, flash } from '../core/flash';
 import { engineRequest, signatureOf, type EngineMethod } from '../engine/engineBridge';
 import { addNotification } from '../store/notifications';
 import { NONCE_KEY } from '../store/keys';
-import { displayName } from '../ui/helpers';
+import { displayName } from '../core/helpers';
 import { readAmount, vlmToAtto, wusdcToMicro } from './amounts';
 import { dexSwap, getStatus, msgSend, walletSend, type TxAnswer } from './catalogue';
-import { isObj } from './read';
+import { isObj } from '../core/readers';
 import { refreshAccount } from './refresh';
 
 export const NONCE_ATTEMPTS = 32;

@@ -1,5 +1,5 @@
-import type { Ctx } from '../app/state';
-import type { AppNotification, NotificationKind } from '../app/types';
+import type { Ctx } from '../core/state';
+import type { AppNotification, NotificationKind } from '../core/types';
 import { writeInBackground } from './backgroundWrite';
 import { MAX_NOTIFICATIONS, NOTIFS_KEY } from './keys';
 

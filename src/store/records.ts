@@ -1,7 +1,7 @@
 // Stored forms and their readers. Every stored text is untrusted until one of
 // these narrows it; a text that does not parse, or parses to the wrong kind,
 // reads as "nothing usable" and the caller keeps its default.
-import type { AppNotification, BridgeClaim, StakePosition, UnbondEntry, VaultMeta } from '../app/types';
+import type { AppNotification, BridgeClaim, StakePosition, UnbondEntry, VaultMeta } from '../core/types';
 import { MAX_NOTIFICATIONS, MAX_RECENT_PEERS } from './keys';
 
 /** The JSON value of a stored text; undefined when there is none or it does not parse. */

@@ -1,5 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useCtx } from '../AppContext';
+import { useCtx } from '../../core/AppContext';
 import { theme } from '../../ui/theme';
 import { QUICK_ACTIONS } from './quickActions';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { AppState } from '../app/state';
+import type { AppState } from '../core/state';
 import { attachFakeEngine } from '../testing/fakeEngine';
 import { renderWithApp } from '../testing/renderWithApp';
 import { Onboarding } from './Onboarding';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppState } from '../app/state';
+import type { AppState } from '../core/state';
 import { attachFakeEngine, NO_ANSWER, type EngineRequestMsg } from '../testing/fakeEngine';
 import { scriptedNode } from '../testing/scriptedNode';
 import { makeRig, type TestRig } from '../testing/testCtx';
 import { META_KEY, VAULT_KEY } from '../store/keys';
-import { shortAddr } from '../ui/helpers';
+import { shortAddr } from '../core/helpers';
 import {
   finishBackup,
   onCreate,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { AppContext } from '../app/AppContext';
-import type { AppState } from '../app/state';
+import { AppContext } from '../core/AppContext';
+import type { AppState } from '../core/state';
 import { makeRig } from '../testing/testCtx';
 import { scriptedNode } from '../testing/scriptedNode';
 import { useRefreshTimer } from './useRefreshTimer';

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useApp, useCtx } from '../../app/AppContext';
-import { onSend } from '../../chain/transfers';
-import { TokenIcon } from '../TokenIcon';
-import { stateStyles } from '../stateStyles';
-import { theme } from '../theme';
-import { BackRow } from './BackRow';
+import { useApp, useCtx } from '../core/AppContext';
+import { onSend } from '../chain/transfers';
+import { TokenIcon } from '../ui/TokenIcon';
+import { stateStyles } from '../ui/stateStyles';
+import { theme } from '../ui/theme';
+import { BackRow } from '../ui/BackRow';
 import { chipAmount, type ChipId } from './derive';
 import { ws } from './styles';
 

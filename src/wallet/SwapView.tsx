@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useApp, useCtx } from '../../app/AppContext';
-import type { SwapDirection } from '../../app/state';
-import { onSwap } from '../../chain/transfers';
-import { TokenIcon } from '../TokenIcon';
-import { stateStyles } from '../stateStyles';
-import { theme } from '../theme';
-import { BackRow } from './BackRow';
+import { useApp, useCtx } from '../core/AppContext';
+import type { SwapDirection } from '../core/state';
+import { onSwap } from '../chain/transfers';
+import { TokenIcon } from '../ui/TokenIcon';
+import { stateStyles } from '../ui/stateStyles';
+import { theme } from '../ui/theme';
+import { BackRow } from '../ui/BackRow';
 import { ws } from './styles';
 
 /** The flip: back to VLM_WUSDC from anything but VLM_WUSDC itself. */

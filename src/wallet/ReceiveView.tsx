@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp, useCtx } from '../../app/AppContext';
-import { errorText, flash } from '../../app/flash';
-import { Avatar } from '../Avatar';
-import { TokenIcon } from '../TokenIcon';
-import { theme } from '../theme';
-import { BackRow } from './BackRow';
+import { useApp, useCtx } from '../core/AppContext';
+import { errorText, flash } from '../core/flash';
+import { Avatar } from '../ui/Avatar';
+import { TokenIcon } from '../ui/TokenIcon';
+import { theme } from '../ui/theme';
+import { BackRow } from '../ui/BackRow';
 import { RECEIVE_CELL_SIZE, RECEIVE_DARK, RECEIVE_FIELD_SIZE, receiveCells } from './receiveField';
 import { ws } from './styles';
 

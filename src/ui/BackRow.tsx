@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useCtx } from '../../app/AppContext';
-import { theme } from '../theme';
+import { useCtx } from '../core/AppContext';
+import { theme } from './theme';
 
 /** First row of every home sub-view: back to the home view. */
 export function BackRow() {

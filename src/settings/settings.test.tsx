@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithApp, TEST_SESSION } from '../../testing/renderWithApp';
-import { makeRig } from '../../testing/testCtx';
-import { scriptedNode } from '../../testing/scriptedNode';
+import { renderWithApp, TEST_SESSION } from '../testing/renderWithApp';
+import { makeRig } from '../testing/testCtx';
+import { scriptedNode } from '../testing/scriptedNode';
 import { SettingsBody } from './SettingsBody';
 import { onFaucet, recoveryPreview } from './security';
-import type { AppNotification } from '../../app/types';
+import type { AppNotification } from '../core/types';
 
 const note = (read: boolean): AppNotification => ({
   id: String(Math.random()),

@@ -1,20 +1,20 @@
 // The send path measured against the in-process devnet node with the real
 // engine operations: what the remembered nonce buys, and what the path costs
 // beyond its floor (one status request, one signature, one submission).
-import { createAppStore, createCtx, type Ctx } from '../app/state';
-import type { Session } from '../app/types';
-import { configForHost } from '../config';
-import { engineRequest, signatureOf } from '../engine/engineBridge';
-import { NONCE_KEY } from '../store/keys';
-import { attachFakeEngine } from '../testing/fakeEngine';
-import { createFakePlatform } from '../testing/fakePlatform';
-import type { Clock, HttpFetch } from '../platform/types';
-import { generate, handleRequest } from '../../devnet/engine/ops';
-import { memoryDatabase } from '../../devnet/node/db';
-import { createNode, type DevnetNode } from '../../devnet/node/node';
-import { vlmToAtto } from './amounts';
-import { getStatus, walletSend } from './catalogue';
-import { signedTransfer } from './transfers';
+import { createAppStore, createCtx, type Ctx } from '../src/core/state';
+import type { Session } from '../src/core/types';
+import { configForHost } from '../src/core/config';
+import { engineRequest, signatureOf } from '../src/engine/engineBridge';
+import { NONCE_KEY } from '../src/store/keys';
+import { attachFakeEngine } from '../src/testing/fakeEngine';
+import { createFakePlatform } from '../src/testing/fakePlatform';
+import type { Clock, HttpFetch } from '../src/platform/types';
+import { generate, handleRequest } from '../devnet/engine/ops';
+import { memoryDatabase } from '../devnet/node/db';
+import { createNode, type DevnetNode } from '../devnet/node/node';
+import { vlmToAtto } from '../src/chain/amounts';
+import { getStatus, walletSend } from '../src/chain/catalogue';
+import { signedTransfer } from '../src/chain/transfers';
 
 export interface SendFigure {
   /** Signatures (one per attempt). */

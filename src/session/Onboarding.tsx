@@ -1,9 +1,9 @@
 // Everything shown while no wallet is unlocked: the brand, the engine's state,
 // one card chosen by `screen`, and the toast line.
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { AppState } from '../app/state';
-import { useApp, useCtx } from '../app/AppContext';
-import { EngineBanner, engineSubtitle } from '../engine/EngineBanner';
+import type { AppState } from '../core/state';
+import { useApp, useCtx } from '../core/AppContext';
+import { EngineBanner, engineSubtitle } from './EngineBanner';
 import { theme } from '../ui/theme';
 import { finishBackup, onCreate, onRestore, onUnlock, recoveryGlimpse, shareBackup } from './session';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { benchSendPath, sendBenchLines } from './bench';
+import { benchSendPath, sendBenchLines } from './sendPath';
 
 describe('benchSendPath', () => {
   it('drives the real send path against the devnet node and real signatures', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AssetEntry } from '../../app/types';
+import type { AssetEntry } from '../core/types';
 import {
   assetRows,
   balanceBase,

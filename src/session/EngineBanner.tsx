@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppState } from '../app/state';
-import { useApp, useCtx } from '../app/AppContext';
+import type { AppState } from '../core/state';
+import { useApp, useCtx } from '../core/AppContext';
 import { theme } from '../ui/theme';
-import { retryEngine } from './engineEvents';
+import { retryEngine } from '../engine/engineEvents';
 
 type EngineFields = Pick<AppState, 'engineReady' | 'engineVersion' | 'engineError'>;
 

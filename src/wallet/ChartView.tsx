@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../../app/AppContext';
-import { stateStyles } from '../stateStyles';
-import { theme } from '../theme';
-import { BackRow } from './BackRow';
+import { useApp } from '../core/AppContext';
+import { stateStyles } from '../ui/stateStyles';
+import { theme } from '../ui/theme';
+import { BackRow } from '../ui/BackRow';
 import { CHART_ROW_HEIGHT, chartBarHeights, chartBars } from './derive';
 import { ws } from './styles';
 

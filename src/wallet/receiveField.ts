@@ -1,4 +1,4 @@
-import { hashStr } from '../helpers';
+import { hashStr } from '../core/helpers';
 
 export const RECEIVE_CELLS = 121;
 export const RECEIVE_CELL_SIZE = 14;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebPlatform, sha256Hex } from './webPlatform';
+import { createWebPlatform, sha256Hex } from './createPlatform.web';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { theme } from '../theme';
+import { theme } from '../ui/theme';
 
 /** Pieces the wallet views share. */
 export const ws = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
-import { useApp } from '../../app/AppContext';
-import { BackRow } from './BackRow';
+import { useApp } from '../core/AppContext';
+import { BackRow } from '../ui/BackRow';
 import { ChartView } from './ChartView';
 import { HomeView } from './HomeView';
 import { ReceiveView } from './ReceiveView';

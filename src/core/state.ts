@@ -11,7 +11,7 @@ import type {
   StakePosition,
   UnbondEntry,
 } from './types';
-import type { Config } from '../config';
+import type { Config } from './config';
 import type { Platform } from '../platform/types';
 import type { WebViewHandle } from '../platform/webViewTypes';
 import type { ScrollViewHandle } from 'react-native';

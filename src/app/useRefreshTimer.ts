@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useApp, useCtx } from '../app/AppContext';
-import { REFRESH_MS, refreshAccount } from './refresh';
+import { useApp, useCtx } from '../core/AppContext';
+import { REFRESH_MS, refreshAccount } from '../chain/refresh';
 
 /**
  * The account refresh while the main shell shows: a run at once and every

@@ -1,5 +1,5 @@
 // Figures the wallet screens derive from the account picture. All pure.
-import type { AssetEntry } from '../../app/types';
+import type { AssetEntry } from '../core/types';
 
 export interface AssetRow {
   symbol: string;

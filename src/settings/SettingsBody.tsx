@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useApp, useCtx } from '../../app/AppContext';
-import { onLock, revealRecovery } from '../../wallet/session';
-import { saveRpcKey } from '../../chain/rpcKey';
-import { refreshAccount } from '../../chain/refresh';
-import { unreadNotifCount } from '../../store/notifications';
-import { shortAddr } from '../helpers';
-import { Avatar } from '../Avatar';
-import { theme } from '../theme';
+import { useApp, useCtx } from '../core/AppContext';
+import { onLock, revealRecovery } from '../session/session';
+import { saveRpcKey } from '../chain/rpcKey';
+import { refreshAccount } from '../chain/refresh';
+import { unreadNotifCount } from '../store/notifications';
+import { shortAddr } from '../core/helpers';
+import { Avatar } from '../ui/Avatar';
+import { theme } from '../ui/theme';
 import { onFaucet, recoveryPreview } from './security';
 
 export const SETTINGS_ROWS = [

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { AppState } from '../../app/state';
-import type { AssetEntry } from '../../app/types';
-import { renderWithApp, silentNode, TEST_SESSION } from '../../testing/renderWithApp';
-import { hashStr, pctFromSeed } from '../helpers';
+import type { AppState } from '../core/state';
+import type { AssetEntry } from '../core/types';
+import { renderWithApp, silentNode, TEST_SESSION } from '../testing/renderWithApp';
+import { hashStr, pctFromSeed } from '../core/helpers';
 import { HomeBody } from './HomeBody';
 import { receiveCells } from './receiveField';
 

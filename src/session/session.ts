@@ -1,14 +1,14 @@
 // The wallet session: create, back up, restore, unlock, lock and export.
 // Keys live in memory as `session` while unlocked; the only copy on the device
 // is the vault, which the engine encrypts. Passwords stay in the form fields.
-import type { Ctx } from '../app/state';
-import type { Session } from '../app/types';
-import { errorText, flash } from '../app/flash';
+import type { Ctx } from '../core/state';
+import type { Session } from '../core/types';
+import { errorText, flash } from '../core/flash';
 import { engineRequest } from '../engine/engineBridge';
 import { faucet } from '../chain/catalogue';
-import { isObj } from '../chain/read';
+import { isObj } from '../core/readers';
 import { META_KEY, VAULT_KEY } from '../store/keys';
-import { shortAddr } from '../ui/helpers';
+import { shortAddr } from '../core/helpers';
 
 export const RECOVERY_PREFIX = 'vlm1-dilithium3:';
 export const MIN_PASSWORD = 8;

@@ -1,7 +1,7 @@
-import type { Ctx } from '../../app/state';
-import { flash } from '../../app/flash';
-import { rpcCall } from '../../chain/rpc';
-import { asObj, asText } from '../../chain/read';
+import type { Ctx } from '../core/state';
+import { flash } from '../core/flash';
+import { rpcCall } from '../chain/rpc';
+import { asObj, asText } from '../core/readers';
 
 /** The line that shows how much of the recovery text is held, never the whole of it. */
 export function recoveryPreview(recoveryText: string): string {
