@@ -1,6 +1,6 @@
 // The thread merge and the chat list derived from the inbox. Pure.
-import type { ChatMessage } from '../app/types';
-import { displayName } from '../ui/helpers';
+import type { ChatMessage } from '../core/types';
+import { displayName } from '../core/helpers';
 import type { NotificationInput } from '../store/notifications';
 import { msgMs, peerOfMsg, rawTs } from './model';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatGroup } from '../app/types';
+import type { ChatGroup } from '../core/types';
 import {
   bottomRow,
   channelList,

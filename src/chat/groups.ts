@@ -1,7 +1,7 @@
 // Groups and channels: the kind test, the lists of the chat list, the tests on
 // the open one, who may post, and the creation form's texts. Pure.
 // Addresses compare as text without regard to case; the own address is trimmed first.
-import type { ChatGroup } from '../app/types';
+import type { ChatGroup } from '../core/types';
 
 type Group = ChatGroup | null | undefined;
 

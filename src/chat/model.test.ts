@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../app/types';
+import type { ChatMessage } from '../core/types';
 import { localMessageId, modeFromMsg, msgMs, parseTxBubble, peerOfMsg } from './model';
 
 describe('modeFromMsg', () => {

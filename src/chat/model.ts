@@ -1,7 +1,7 @@
 // What the whole messenger shares: send modes, the three classifiers of a
 // message, the time rule and conversation keys. Pure; nothing here throws on
 // a record of any shape, because bubbles and rows call it while drawing.
-import type { ChatMessage } from '../app/types';
+import type { ChatMessage } from '../core/types';
 
 export interface SendMode {
   id: 'p2p' | 'onchain' | 'fhe';
