@@ -202,6 +202,8 @@ export interface Handles {
   threadScrollRef: ScrollViewHandle | null;
   chatSeq: number;
   stickToBottom: boolean;
+  /** Decrypted message bodies by message; a secret, so a lock empties it. */
+  decrypted: Map<string, string>;
   browserViewRef: WebViewHandle | null;
 }
 
@@ -213,6 +215,7 @@ export function createHandles(): Handles {
     threadScrollRef: null,
     chatSeq: 0,
     stickToBottom: true,
+    decrypted: new Map(),
     browserViewRef: null,
   };
 }
