@@ -13,7 +13,8 @@ import { generate, handleRequest } from '../devnet/engine/ops';
 import { memoryDatabase } from '../devnet/node/db';
 import { createNode, type DevnetNode } from '../devnet/node/node';
 import { vlmToAtto } from '../src/chain/amounts';
-import { getStatus, walletSend } from '../src/chain/catalogue';
+import { getStatus } from '../src/chain/catalogue/account';
+import { walletSend } from '../src/chain/catalogue/trade';
 import { signedTransfer } from '../src/chain/transfers';
 
 export interface SendFigure {

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { loadConfig, type Config } from '../core/config';
 import type { Platform } from '../platform/types';
-import { createWebPlatform } from '../platform/createPlatform.web';
-import { DialogHost, type DialogController } from '../platform/dialog.web';
+import { createPlatform } from '../platform/createPlatform';
+import type { DialogController } from '../platform/dialog';
+import { DialogHost } from '../ui/DialogView';
 import { EngineView } from '../engine/EngineView';
 import { Onboarding } from '../session/Onboarding';
 import { theme } from '../ui/theme';
@@ -24,7 +25,7 @@ function makeApp(props: AppProps): AppContextValue & { dialog: DialogController 
   let platform = props.platform;
   let dialog = props.dialog ?? null;
   if (!platform) {
-    const web = createWebPlatform();
+    const web = createPlatform();
     platform = web.platform;
     dialog = web.dialog;
   }

@@ -1,6 +1,8 @@
 // Pure display helpers. None of them throws: every input, absent or garbage, yields a result,
 // because they run while screens draw and a throw there blanks the screen.
 
+import { isDecimalText } from './readers';
+
 const FNV_OFFSET = 2166136261;
 const FNV_PRIME = 16777619;
 const HASH_FALLBACK = 'velmora';
@@ -20,13 +22,12 @@ function toText(input: unknown): string {
 
 // Decimal reading shared by the amount helpers: numbers as they are, texts as plain decimals
 // (no hex, no "Infinity"), the empty text as 0, anything else not-a-number.
-const DECIMAL_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 function readNumber(input: unknown): number {
   if (typeof input === 'number') return input;
   if (typeof input !== 'string') return NaN;
   const t = input.trim();
   if (t === '') return 0;
-  return DECIMAL_RE.test(t) ? Number(t) : NaN;
+  return isDecimalText(t) ? Number(t) : NaN;
 }
 
 // First user-visible character: a whole code point, so an astral letter is never split in half.

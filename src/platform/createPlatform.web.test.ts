@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebPlatform, sha256Hex } from './createPlatform.web';
+import { createPlatform, sha256Hex } from './createPlatform';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -12,7 +12,7 @@ describe('web platform', () => {
   });
 
   it('its clock follows fake timers installed after it was made', () => {
-    const { platform } = createWebPlatform();
+    const { platform } = createPlatform();
     vi.useFakeTimers();
     vi.setSystemTime(1234);
     const fired: string[] = [];
@@ -26,7 +26,7 @@ describe('web platform', () => {
   });
 
   it('window height from the window, no status bar, and the dialog is the one the host draws', async () => {
-    const { platform, dialog } = createWebPlatform();
+    const { platform, dialog } = createPlatform();
     expect(platform.windowHeight()).toBe(window.innerHeight);
     expect(platform.statusBarHeight()).toBe(0);
     const answer = platform.dialog.confirm('T', 'M');

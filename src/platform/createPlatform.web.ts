@@ -1,7 +1,7 @@
 import type { Platform } from './types';
 import { createWebAuth } from './auth.web';
 import { createWebClock } from './clock.web';
-import { createDialogController, type DialogController } from './dialog.web';
+import { createDialogController, type DialogController } from './dialog';
 import { createWebKeyValue } from './keyValue.web';
 import { createWebSecureStorage } from './secureStorage.web';
 import { createWebShare } from './share.web';
@@ -14,7 +14,7 @@ export async function sha256Hex(text: string): Promise<string> {
 }
 
 /** The browser's platform, plus the dialog controller whose host the App root draws. */
-export function createWebPlatform(): { platform: Platform; dialog: DialogController } {
+export function createPlatform(): { platform: Platform; dialog: DialogController } {
   const dialog = createDialogController();
   const platform: Platform = {
     kv: createWebKeyValue(),

@@ -5,9 +5,9 @@ import type { Ctx } from '../core/state';
 import type { Session } from '../core/types';
 import { errorText, flash } from '../core/flash';
 import { engineRequest } from '../engine/engineBridge';
-import { faucet } from '../chain/catalogue';
-import { isObj } from '../core/readers';
-import { META_KEY, VAULT_KEY } from '../store/keys';
+import { faucet } from '../chain/catalogue/account';
+import { isObj, stringOr } from '../core/readers';
+import { loadVaultText, saveMeta, saveVault } from '../store/access';
 import { shortAddr } from '../core/helpers';
 
 export const RECOVERY_PREFIX = 'vlm1-dilithium3:';
@@ -19,16 +19,12 @@ export function recoveryKeyOf(pk: string, sk: string): string {
   return RECOVERY_PREFIX + pk + ':' + sk;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** The key pair of a `generate` or `restore` result. */
 export function keysOf(result: unknown): Session {
   const r = isObj(result) ? result : {};
-  const pk = typeof r.public_key_hex === 'string' ? r.public_key_hex : text(r.pk);
-  const sk = typeof r.secret_key_hex === 'string' ? r.secret_key_hex : text(r.sk);
-  const keys = { address: text(r.address), pk, sk };
+  const pk = typeof r.public_key_hex === 'string' ? r.public_key_hex : stringOr(r.pk);
+  const sk = typeof r.secret_key_hex === 'string' ? r.secret_key_hex : stringOr(r.sk);
+  const keys = { address: stringOr(r.address), pk, sk };
   // A session without its keys could never sign; refuse it before anything is stored.
   if (keys.address === '' || keys.pk === '' || keys.sk === '') throw new Error('engine gave no key pair');
   return keys;
@@ -51,13 +47,10 @@ export async function persistSession(ctx: Ctx, result: unknown, password: string
   });
   // Writing nothing over a good vault would lose the wallet stored before.
   if (vault === undefined || vault === null) throw new Error('engine gave no vault');
-  await ctx.platform.kv.setItem(VAULT_KEY, JSON.stringify(vault));
+  await saveVault(ctx.platform, vault);
   // The vault is on the device now, even if the meta write below fails.
   ctx.set({ hasVault: true });
-  await ctx.platform.kv.setItem(
-    META_KEY,
-    JSON.stringify({ address: keys.address, created: ctx.platform.clock.now() }),
-  );
+  await saveMeta(ctx.platform, keys.address, ctx.platform.clock.now());
   ctx.set({ session: keys });
   return keys;
 }
@@ -72,7 +65,7 @@ export async function onCreate(ctx: Ctx): Promise<void> {
   try {
     const result = await engineRequest(ctx, 'generate');
     const keys = await persistSession(ctx, result, password);
-    const own = isObj(result) ? text(result.recovery) : '';
+    const own = isObj(result) ? stringOr(result.recovery) : '';
     ctx.set({
       recoveryText: own !== '' ? own : recoveryKeyOf(keys.pk, keys.sk),
       backupConfirmed: false,
@@ -128,12 +121,12 @@ export async function onUnlock(ctx: Ctx): Promise<void> {
   const { password } = ctx.get();
   ctx.set({ busy: true });
   try {
-    const stored = await ctx.platform.kv.getItem(VAULT_KEY);
+    const stored = await loadVaultText(ctx.platform);
     if (stored === null) throw new Error('no vault');
     const vault: unknown = JSON.parse(stored);
     const opened = await engineRequest(ctx, 'dec_vault', { vault, password });
     const r = isObj(opened) ? opened : {};
-    const session = { address: text(r.address), pk: text(r.pk), sk: text(r.sk) };
+    const session = { address: stringOr(r.address), pk: stringOr(r.pk), sk: stringOr(r.sk) };
     if (session.address === '' || session.pk === '' || session.sk === '')
       throw new Error('vault gave no keys');
     ctx.set({ session, password: '', homeView: 'home', tab: 'home', chatView: 'list', screen: 'main' });

@@ -1,7 +1,6 @@
 import type { Ctx } from '../core/state';
 import { flash } from '../core/flash';
-import { rpcCall } from '../chain/rpc';
-import { asObj, asText } from '../core/readers';
+import { faucet, type FaucetAnswer } from '../chain/catalogue/account';
 
 /** The line that shows how much of the recovery text is held, never the whole of it. */
 export function recoveryPreview(recoveryText: string): string {
@@ -15,18 +14,13 @@ export function recoveryPreview(recoveryText: string): string {
 export async function onFaucet(ctx: Ctx, refresh: (ctx: Ctx) => Promise<unknown>): Promise<void> {
   const address = ctx.get().session?.address;
   if (!address) return;
-  let answer: unknown;
+  let answer: FaucetAnswer;
   try {
-    answer = await rpcCall(ctx, 'velmora_faucet', { account: address, amount: 100 });
+    answer = await faucet(ctx, address);
   } catch {
     return;
   }
-  const a = asObj(answer);
-  if (a.result !== undefined && a.result !== null) {
-    flash(ctx, 'faucet ' + asText(asObj(a.result).balance_vlm));
-  } else {
-    const msg = asText(asObj(a.error).message);
-    flash(ctx, msg !== '' ? msg : 'fail');
-  }
+  if (answer.ok) flash(ctx, 'faucet ' + (answer.balanceVlm ?? ''));
+  else flash(ctx, answer.error !== '' ? answer.error : 'fail');
   void refresh(ctx).catch(() => undefined);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createDialogController, DialogHost } from './dialog.web';
+import { createDialogController } from '../platform/dialog';
+import { DialogHost } from './DialogView';
 
 describe('confirmation dialog', () => {
   it('shows requests one at a time, in order, and answers each', async () => {

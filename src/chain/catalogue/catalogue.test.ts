@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { makeRig } from '../testing/testCtx';
-import { scriptedNode } from '../testing/scriptedNode';
-import type { Ctx } from '../core/state';
-import type { HttpFetch } from '../platform/types';
-import * as cat from './catalogue';
-import { RpcRefusal } from './rpc';
+import { makeRig } from '../../testing/testCtx';
+import { scriptedNode } from '../../testing/scriptedNode';
+import type { Ctx } from '../../core/state';
+import type { HttpFetch } from '../../platform/types';
+import * as account from './account';
+import * as trade from './trade';
+import * as staking from './staking';
+import * as messages from './messages';
+import { RpcRefusal } from '../rpc';
+
+const cat = { ...account, ...trade, ...staking, ...messages };
 
 type Case = [string, (ctx: Ctx) => Promise<unknown>, string, Record<string, unknown>, unknown, unknown];
 
