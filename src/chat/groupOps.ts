@@ -2,7 +2,7 @@
 import type { Ctx } from '../core/state';
 import type { ChatGroup } from '../core/types';
 import { errorText, flash } from '../core/flash';
-import { msgGroupCreate, msgGroupJoin } from '../chain/catalogue';
+import { msgGroupCreate, msgGroupJoin } from '../chain/catalogue/messages';
 import { addNotification } from '../store/notifications';
 import { createdToast, memberEntries, memberList } from './groups';
 import { groupKey } from './model';

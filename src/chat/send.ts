@@ -2,7 +2,7 @@
 import type { Ctx } from '../core/state';
 import type { ChatMessage } from '../core/types';
 import { errorText, flash } from '../core/flash';
-import { msgGroupSend, msgSend } from '../chain/catalogue';
+import { msgGroupSend, msgSend } from '../chain/catalogue/messages';
 import { groupKey, localMessageId, sendModeById, SEND_MODES } from './model';
 import { refreshChat, rememberPeer, scrollThreadToEnd } from './sync';
 

@@ -4,9 +4,8 @@
 import type { Ctx } from '../core/state';
 import type { ChatGroup, ChatMessage } from '../core/types';
 import { errorText, flash } from '../core/flash';
-import { msgDecrypt, msgGroupList, msgGroupThread, msgInbox, msgThread } from '../chain/catalogue';
-import { writeInBackground } from '../store/backgroundWrite';
-import { CHAT_PEERS_KEY, CHAT_SEEN_KEY } from '../store/keys';
+import { msgDecrypt, msgGroupList, msgGroupThread, msgInbox, msgThread } from '../chain/catalogue/messages';
+import { savePeersInBackground, saveSeenInBackground } from '../store/access';
 import { addNotification } from '../store/notifications';
 import { markSeenMap, pushPeer } from '../store/records';
 import { mergeThread, newMessageNotes } from './conversations';
@@ -38,7 +37,7 @@ export function markSeen(ctx: Ctx, key: string): void {
     next = markSeenMap(s.seenMap, k, now);
     return { seenMap: next };
   });
-  writeInBackground(ctx.platform, CHAT_SEEN_KEY, JSON.stringify(next));
+  saveSeenInBackground(ctx.platform, next);
 }
 
 export function rememberPeer(ctx: Ctx, key: string): void {
@@ -49,7 +48,7 @@ export function rememberPeer(ctx: Ctx, key: string): void {
     next = pushPeer(s.recentPeers, k);
     return { recentPeers: next };
   });
-  writeInBackground(ctx.platform, CHAT_PEERS_KEY, JSON.stringify(next));
+  savePeersInBackground(ctx.platform, next);
 }
 
 export function openChat(ctx: Ctx, key: string): void {
