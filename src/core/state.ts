@@ -205,6 +205,10 @@ export interface Handles {
   /** Decrypted message bodies by message; a secret, so a lock empties it. */
   decrypted: Map<string, string>;
   browserViewRef: WebViewHandle | null;
+  /** Message id -> body the node decrypted; a secret of the session, cleared on lock. */
+  decryptedBodies: Map<string, string>;
+  /** Origins the user connected in the browser; cleared on lock. */
+  dappConnections: Set<string>;
 }
 
 export function createHandles(): Handles {
@@ -217,6 +221,8 @@ export function createHandles(): Handles {
     stickToBottom: true,
     decrypted: new Map(),
     browserViewRef: null,
+    decryptedBodies: new Map(),
+    dappConnections: new Set(),
   };
 }
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { AppState } from '../core/state';
 import { useApp, useCtx } from '../core/AppContext';
 import { theme } from '../ui/theme';
+import { Button } from '../ui/Button';
 import { retryEngine } from '../engine/engineEvents';
 
 type EngineFields = Pick<AppState, 'engineReady' | 'engineVersion' | 'engineError'>;
@@ -33,15 +34,13 @@ export function EngineBanner() {
   return (
     <View style={styles.banner} testID="engine-banner">
       <Text style={[styles.text, error !== '' && styles.errorText]}>{engineBannerText(error)}</Text>
-      <Pressable
+      <Button
+        label="Retry"
+        kind="secondary"
         onPress={() => retryEngine(ctx)}
         style={styles.button}
-        accessibilityRole="button"
-        accessibilityLabel="Retry"
         testID="engine-retry"
-      >
-        <Text style={styles.buttonText}>Retry</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -60,13 +59,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: theme.muted, fontSize: 13, lineHeight: 18 },
   errorText: { color: theme.danger },
-  button: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 10,
-    backgroundColor: theme.accentDim,
-    borderWidth: 1,
-    borderColor: theme.accent,
-  },
-  buttonText: { color: theme.accent, fontWeight: '700', fontSize: 13 },
+  button: { paddingHorizontal: 14, paddingVertical: 8 },
 });

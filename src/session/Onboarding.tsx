@@ -1,7 +1,8 @@
 // Everything shown while no wallet is unlocked: the brand, the engine's state,
 // one card chosen by `screen`, and the toast line.
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { AppState } from '../core/state';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
 import { useApp, useCtx } from '../core/AppContext';
 import { EngineBanner, engineSubtitle } from './EngineBanner';
 import { theme } from '../ui/theme';
@@ -212,64 +213,6 @@ function Title({ children }: { children: string }) {
   );
 }
 
-type FormField = keyof Pick<AppState, 'password' | 'passwordConfirm' | 'recoveryInput'>;
-
-interface FieldProps {
-  label: string;
-  field: FormField;
-  testID: string;
-  masked?: boolean;
-  multiline?: boolean;
-  placeholder?: string;
-}
-
-/** A label and its text field; each field redraws only for its own value. */
-function Field({ label, field, testID, masked = false, multiline = false, placeholder }: FieldProps) {
-  const ctx = useCtx();
-  const value = useApp((s) => s[field]);
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        value={value}
-        onChangeText={(t) => ctx.set({ [field]: t })}
-        secureTextEntry={masked}
-        multiline={multiline}
-        autoCapitalize="none"
-        autoCorrect={false}
-        {...(placeholder !== undefined ? { placeholder } : {})}
-        placeholderTextColor={theme.muted2}
-        style={[styles.input, multiline && styles.inputMulti]}
-        accessibilityLabel={label}
-        testID={testID}
-      />
-    </View>
-  );
-}
-
-interface ButtonProps {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  disabled?: boolean;
-  kind?: 'primary' | 'secondary';
-}
-
-function Button({ label, onPress, testID, disabled = false, kind = 'primary' }: ButtonProps) {
-  const primary = kind === 'primary';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      disabled={disabled}
-      onPress={onPress}
-      style={[primary ? styles.primary : styles.secondary, disabled && styles.dimmed]}
-      testID={testID}
-    >
-      <Text style={primary ? styles.primaryText : styles.secondaryText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 const mono = 'monospace';
 
@@ -292,19 +235,7 @@ const styles = StyleSheet.create({
   title: { color: theme.text, fontSize: 20, fontWeight: '700' },
   hint: { color: theme.muted, fontSize: 13, lineHeight: 19 },
   warning: { color: theme.danger, fontSize: 13, lineHeight: 19 },
-  field: { gap: 6 },
   label: { color: theme.muted, fontSize: 13, fontWeight: '600' },
-  input: {
-    color: theme.text,
-    backgroundColor: theme.card2,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-  },
-  inputMulti: { minHeight: 90, textAlignVertical: 'top', fontFamily: mono, fontSize: 13 },
   mono: { color: theme.text, fontFamily: mono, fontSize: 14 },
   monoSmall: { fontSize: 11, lineHeight: 16, color: theme.muted },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
@@ -320,22 +251,5 @@ const styles = StyleSheet.create({
   checkBoxOn: { backgroundColor: theme.accentDim },
   checkMark: { color: theme.accent, fontSize: 14, fontWeight: '800' },
   checkText: { color: theme.text, fontSize: 14, flex: 1 },
-  primary: {
-    marginTop: 6,
-    paddingVertical: 14,
-    borderRadius: 14,
-    alignItems: 'center',
-    backgroundColor: theme.accent,
-  },
-  primaryText: { color: theme.ink, fontSize: 15, fontWeight: '800' },
-  secondary: {
-    paddingVertical: 12,
-    borderRadius: 14,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: theme.line,
-  },
-  secondaryText: { color: theme.text, fontSize: 14, fontWeight: '600' },
-  dimmed: { opacity: 0.45 },
   toast: { color: theme.accent, fontSize: 13, textAlign: 'center', marginTop: 16, minHeight: 18 },
 });

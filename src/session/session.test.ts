@@ -484,7 +484,11 @@ describe('onLock', () => {
       vlmBalance: '42',
       tab: 'chat',
     });
+    r.ctx.handles.decryptedBodies.set('m1', 'secret body');
+    r.ctx.handles.dappConnections.add('http://127.0.0.1:9000');
     onLock(r.ctx);
+    expect(r.ctx.handles.decryptedBodies.size).toBe(0);
+    expect(r.ctx.handles.dappConnections.size).toBe(0);
     expect(r.ctx.get()).toMatchObject({
       session: null,
       recoveryText: '',

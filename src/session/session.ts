@@ -4,6 +4,7 @@
 import type { Ctx } from '../core/state';
 import type { Session } from '../core/types';
 import { errorText, flash } from '../core/flash';
+import { lockSession } from '../core/lock';
 import { engineRequest } from '../engine/engineBridge';
 import { faucet } from '../chain/catalogue/account';
 import { isObj, stringOr } from '../core/readers';
@@ -138,9 +139,9 @@ export async function onUnlock(ctx: Ctx): Promise<void> {
   }
 }
 
-/** Drops the keys from memory, the recovery text with them. */
+/** Drops the keys from memory, with every other secret of the session. */
 export function onLock(ctx: Ctx): void {
-  ctx.set((s) => ({ session: null, recoveryText: '', screen: s.hasVault ? 'unlock' : 'welcome' }));
+  lockSession(ctx);
 }
 
 /** Builds the recovery key from the open session and hands it to the share sheet. */

@@ -7,6 +7,8 @@ import { unreadNotifCount } from '../store/notifications';
 import { shortAddr } from '../core/helpers';
 import { Avatar } from '../ui/Avatar';
 import { theme } from '../ui/theme';
+import { BackRow } from '../ui/BackRow';
+import { Button } from '../ui/Button';
 import { onFaucet, recoveryPreview } from './security';
 
 export const SETTINGS_ROWS = [
@@ -21,20 +23,7 @@ export function SettingsBody() {
   const view = useApp((s) => s.settingsView);
   if (view === 'settings') return <SecurityView />;
   if (view === 'menu') return <SettingsMenu />;
-  return <BackRow />;
-}
-
-function BackRow() {
-  const ctx = useCtx();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="← Back"
-      onPress={() => ctx.set({ settingsView: 'menu' })}
-    >
-      <Text style={styles.back}>← Back</Text>
-    </Pressable>
-  );
+  return <BackRow field="settingsView" />;
 }
 
 function SettingsMenu() {
@@ -92,19 +81,12 @@ function SecurityView() {
   const rpcKey = useApp((s) => s.rpcKey);
   return (
     <View style={styles.body}>
-      <BackRow />
+      <BackRow field="settingsView" />
       <Text style={styles.title} accessibilityRole="header">
         Security
       </Text>
       <Text style={styles.muted}>Recovery key = Dilithium pk+sk. Anyone with it controls the wallet.</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Export recovery key"
-        style={styles.button}
-        onPress={() => void revealRecovery(ctx)}
-      >
-        <Text style={styles.buttonText}>Export recovery key</Text>
-      </Pressable>
+      <Button label="Export recovery key" onPress={() => void revealRecovery(ctx)} />
       {recoveryText !== '' ? (
         <Text selectable style={styles.mono} testID="recovery-preview">
           {recoveryPreview(recoveryText)}
@@ -120,22 +102,8 @@ function SecurityView() {
         autoCorrect={false}
         style={styles.input}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Save RPC key"
-        style={styles.secondary}
-        onPress={() => void saveRpcKey(ctx)}
-      >
-        <Text style={styles.secondaryText}>Save RPC key</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Faucet +100"
-        style={styles.secondary}
-        onPress={() => void onFaucet(ctx, refreshAccount)}
-      >
-        <Text style={styles.secondaryText}>Faucet +100</Text>
-      </Pressable>
+      <Button label="Save RPC key" kind="secondary" onPress={() => void saveRpcKey(ctx)} />
+      <Button label="Faucet +100" kind="secondary" onPress={() => void onFaucet(ctx, refreshAccount)} />
     </View>
   );
 }
@@ -143,7 +111,6 @@ function SecurityView() {
 const styles = StyleSheet.create({
   body: { gap: 10, paddingBottom: 8 },
   title: { color: theme.text, fontSize: 22, fontWeight: '700' },
-  back: { color: theme.accent, fontSize: 15, paddingVertical: 6 },
   profile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,14 +154,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.line,
   },
-  button: { backgroundColor: theme.accent, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
-  buttonText: { color: theme.ink, fontWeight: '700', fontSize: 15 },
-  secondary: {
-    borderColor: theme.line,
-    borderWidth: 1,
-    borderRadius: 14,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  secondaryText: { color: theme.text, fontSize: 15 },
 });

@@ -15,7 +15,7 @@ export function ChartView() {
   const heights = useMemo(() => chartBarHeights(chartBars(vlm)), [vlm]);
   return (
     <View style={ws.view}>
-      <BackRow />
+      <BackRow field="homeView" />
       <Text style={ws.title}>Portfolio</Text>
       <Text style={styles.amount}>{String(vlm) + ' VLM'}</Text>
       <View style={styles.bars} testID="chart-bars">

@@ -30,7 +30,7 @@ export function HomeBody() {
 function BridgeSlot() {
   return (
     <View testID="bridge-view">
-      <BackRow />
+      <BackRow field="homeView" />
     </View>
   );
 }

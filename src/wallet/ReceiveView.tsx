@@ -19,7 +19,7 @@ export function ReceiveView() {
   };
   return (
     <View style={ws.view}>
-      <BackRow />
+      <BackRow field="homeView" />
       <View style={styles.header}>
         <TokenIcon symbol="VLM" size={44} />
         <View style={styles.headerText}>

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { onSend } from '../chain/transfers';
 import { TokenIcon } from '../ui/TokenIcon';
-import { stateStyles } from '../ui/stateStyles';
 import { theme } from '../ui/theme';
 import { BackRow } from '../ui/BackRow';
+import { Button } from '../ui/Button';
 import { chipAmount, type ChipId } from './derive';
 import { ws } from './styles';
 
@@ -21,10 +21,9 @@ export function SendView() {
   const sendTo = useApp((s) => s.sendTo);
   const sendAmount = useApp((s) => s.sendAmount);
   const gasBase = useApp((s) => (s.gasQuote ? s.gasQuote.base : null));
-  const busy = useApp((s) => s.busy);
   return (
     <View style={ws.view}>
-      <BackRow />
+      <BackRow field="homeView" />
       <Text style={ws.title}>Send</Text>
       {/* only VLM is sent from this form; the line has no action */}
       <View style={[ws.card, styles.asset]}>
@@ -69,15 +68,7 @@ export function SendView() {
         ))}
       </View>
       {gasBase !== null ? <Text style={ws.hint}>{'Gas ~' + gasBase + ' VLM'}</Text> : null}
-      <Pressable
-        style={[ws.primary, busy && stateStyles.disabled]}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel="Send"
-        onPress={() => void onSend(ctx)}
-      >
-        <Text style={ws.primaryText}>Send</Text>
-      </Pressable>
+      <Button label="Send" offWhileBusy onPress={() => void onSend(ctx)} />
     </View>
   );
 }

@@ -3,9 +3,9 @@ import { useApp, useCtx } from '../core/AppContext';
 import type { SwapDirection } from '../core/state';
 import { onSwap } from '../chain/transfers';
 import { TokenIcon } from '../ui/TokenIcon';
-import { stateStyles } from '../ui/stateStyles';
 import { theme } from '../ui/theme';
 import { BackRow } from '../ui/BackRow';
+import { Button } from '../ui/Button';
 import { ws } from './styles';
 
 /** The flip: back to VLM_WUSDC from anything but VLM_WUSDC itself. */
@@ -17,12 +17,11 @@ export function SwapView() {
   const ctx = useCtx();
   const direction = useApp((s) => s.swapDirection);
   const amount = useApp((s) => s.swapAmount);
-  const busy = useApp((s) => s.busy);
   const from = direction === 'VLM_WUSDC' ? 'VLM' : 'wUSDC';
   const to = from === 'VLM' ? 'wUSDC' : 'VLM';
   return (
     <View style={ws.view}>
-      <BackRow />
+      <BackRow field="homeView" />
       <Text style={ws.title}>Swap</Text>
       <View style={ws.card}>
         <Text style={ws.label}>From</Text>
@@ -62,15 +61,7 @@ export function SwapView() {
           <Text style={styles.estimate}>≈ …</Text>
         </View>
       </View>
-      <Pressable
-        style={[ws.primary, busy && stateStyles.disabled]}
-        disabled={busy}
-        accessibilityRole="button"
-        accessibilityLabel="Exchange"
-        onPress={() => void onSwap(ctx)}
-      >
-        <Text style={ws.primaryText}>Exchange</Text>
-      </Pressable>
+      <Button label="Exchange" offWhileBusy onPress={() => void onSwap(ctx)} />
     </View>
   );
 }
