@@ -117,9 +117,16 @@ describe('the creation form', () => {
   });
 
   it('the toast counts the record members, else the list sent', () => {
+    const iso = (t: string) => '\u2068' + t + '\u2069';
     expect(createdToast({ name: 'Friends', members: ['a', 'b', 'c'] }, 'group', 2)).toBe(
-      'группа «Friends» · 3',
+      'группа «' + iso('Friends') + '» · 3',
     );
-    expect(createdToast({ name: 'News', members: [] }, 'channel', 1)).toBe('канал «News» · 1');
+    expect(createdToast({ name: 'News', members: [] }, 'channel', 1)).toBe('канал «' + iso('News') + '» · 1');
+  });
+
+  it('keeps a direction override in the name from turning the count around', () => {
+    const t = createdToast({ name: 'evil\u202e', members: ['a'] }, 'group', 1);
+    expect(t.indexOf('\u2069')).toBeGreaterThan(t.indexOf('\u202e'));
+    expect(t.endsWith('» · 1')).toBe(true);
   });
 });

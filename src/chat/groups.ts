@@ -2,6 +2,7 @@
 // the open one, who may post, and the creation form's texts. Pure.
 // Addresses compare as text without regard to case; the own address is trimmed first.
 import type { ChatGroup } from '../core/types';
+import { isolate } from './model';
 
 type Group = ChatGroup | null | undefined;
 
@@ -104,5 +105,7 @@ export function quickAdd(field: string, peer: string): string {
 /** The toast after a creation: the record's member count, else the count sent. */
 export function createdToast(record: ChatGroup, kind: 'group' | 'channel', sent: number): string {
   const members = Array.isArray(record.members) && record.members.length > 0 ? record.members.length : sent;
-  return (kind === 'channel' ? 'канал' : 'группа') + ' «' + text(record.name) + '» · ' + String(members);
+  return (
+    (kind === 'channel' ? 'канал' : 'группа') + ' «' + isolate(text(record.name)) + '» · ' + String(members)
+  );
 }

@@ -161,3 +161,11 @@ export function bubbleKey(m: ChatMessage): string {
   const id = text(m.id);
   return id !== '' ? id : [String(m.ts), text(m.from), text(m.to)].join('-');
 }
+
+/**
+ * A user's text placed inside a line of ours: isolated, so a direction
+ * override in it cannot run into the text that follows.
+ */
+export function isolate(t: string): string {
+  return '\u2068' + t + '\u2069';
+}

@@ -90,7 +90,7 @@ function cacheKey(m: ChatMessage): string {
 export async function decryptMessages(ctx: Ctx, list: unknown): Promise<ChatMessage[]> {
   const me = ctx.get().session?.address ?? '';
   if (me === '' || !Array.isArray(list)) return [];
-  const cache = ctx.handles.decrypted;
+  const cache = ctx.handles.decryptedBodies;
   const out: ChatMessage[] = [];
   for (const m of list as ChatMessage[]) {
     let body = text(m.body);

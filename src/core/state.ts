@@ -202,8 +202,6 @@ export interface Handles {
   threadScrollRef: ScrollViewHandle | null;
   chatSeq: number;
   stickToBottom: boolean;
-  /** Decrypted message bodies by message; a secret, so a lock empties it. */
-  decrypted: Map<string, string>;
   browserViewRef: WebViewHandle | null;
   /** Message id -> body the node decrypted; a secret of the session, cleared on lock. */
   decryptedBodies: Map<string, string>;
@@ -219,7 +217,6 @@ export function createHandles(): Handles {
     threadScrollRef: null,
     chatSeq: 0,
     stickToBottom: true,
-    decrypted: new Map(),
     browserViewRef: null,
     decryptedBodies: new Map(),
     dappConnections: new Set(),
