@@ -42,7 +42,12 @@ export function ChatList() {
         <IconButton label="＋" name="New chat" onPress={() => ctx.set(toNewChat)} />
       </View>
       <SearchField />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={cs.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={cs.chipBar}
+        contentContainerStyle={cs.chips}
+      >
         {CHAT_FILTERS.map((f) => {
           const on = f.id === filter;
           return (

@@ -30,7 +30,9 @@ export const cs = StyleSheet.create({
     fontSize: 15,
     marginBottom: 10,
   },
-  chips: { gap: 8, paddingBottom: 10 },
+  // a sideways bar keeps its own height instead of filling the tall chat body
+  chipBar: { flexGrow: 0, flexShrink: 0 },
+  chips: { gap: 8, paddingBottom: 10, alignItems: 'center' },
   chip: {
     borderWidth: 1,
     borderColor: theme.line,
