@@ -51,19 +51,33 @@ export function rememberPeer(ctx: Ctx, key: string): void {
   savePeersInBackground(ctx.platform, next);
 }
 
+/**
+ * Whether this conversation is already the one on screen. Reopening it (a
+ * "Subscribe", a notification of the open chat) empties the thread without
+ * changing anything the poll restarts on, so the opener refreshes it itself.
+ */
+function isOpen(ctx: Ctx, kind: 'dm' | 'group', key: string): boolean {
+  const s = ctx.get();
+  if (s.tab !== 'chat' || s.chatView !== 'thread' || s.threadKind !== kind) return false;
+  return kind === 'dm' ? s.chatPeer.trim() === key : s.activeGroup?.id === key;
+}
+
 export function openChat(ctx: Ctx, key: string): void {
   const k = key.trim();
   if (k === '') return;
+  const again = isOpen(ctx, 'dm', k);
   ctx.handles.chatSeq++;
   ctx.handles.stickToBottom = true;
   ctx.set({ thread: [], threadKind: 'dm', activeGroup: null, chatPeer: k, chatView: 'thread', tab: 'chat' });
   rememberPeer(ctx, k);
   markSeen(ctx, k);
+  if (again) void refreshChat(ctx);
 }
 
 export function openGroup(ctx: Ctx, group: ChatGroup): void {
   const id = text(group.id);
   if (id === '') return;
+  const again = isOpen(ctx, 'group', id);
   ctx.handles.chatSeq++;
   ctx.handles.stickToBottom = true;
   ctx.set({
@@ -75,6 +89,7 @@ export function openGroup(ctx: Ctx, group: ChatGroup): void {
     tab: 'chat',
   });
   markSeen(ctx, groupKey(id));
+  if (again) void refreshChat(ctx);
 }
 
 // Ciphertext in the key: a node started afresh reuses ids for other messages.
