@@ -173,6 +173,7 @@ export interface PressableProps {
   onPress?: () => void;
   onLongPress?: () => void;
   delayLongPress?: number;
+  delayPressIn?: number;
   disabled?: boolean;
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   testID?: string;

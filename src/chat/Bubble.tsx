@@ -60,6 +60,8 @@ export const Bubble = memo(function Bubble({ message: m, me, look, ctx }: Bubble
     <View style={[styles.line, mine ? styles.lineMine : styles.lineOther]} testID="bubble">
       {!mine ? <Avatar id={from} size={28} /> : null}
       <Pressable
+        // no press-in delay, so the long press lands at 350 ms, not 350 plus the web default
+        delayPressIn={0}
         delayLongPress={LONG_PRESS_MS}
         onLongPress={() => ctx.set({ actionMessage: m })}
         style={[
