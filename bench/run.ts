@@ -12,6 +12,8 @@ import { benchSendPath, sendBenchLines } from './sendPath';
 import { benchBrowser } from './browser';
 import { benchChatRefresh } from './chatRefresh';
 import { benchThreadKeystroke } from './chatBrowser';
+import { benchDapp } from './dapp';
+import { benchFlood } from './flood';
 import { fmt, ratio } from './stats';
 
 function bundleBytes(): number {
@@ -55,8 +57,9 @@ async function main() {
   const engine = await benchEngine();
   line('engine (Node, medians)');
   line(
-    `  keygen ${fmt(engine.keygenMs)}   sign ${fmt(engine.signMs)}   vault open ${fmt(engine.vaultOpenMs)}`,
+    `  keygen ${fmt(engine.keygenMs)}   sign ${fmt(engine.signMs)}   vault open (Argon2id) ${fmt(engine.vaultOpenMs)}   old PBKDF2 vault open ${fmt(engine.legacyOpenMs)}`,
   );
+  line(`  Argon2id open / old PBKDF2 open ${ratio(engine.vaultOpenMs, engine.legacyOpenMs)}`);
   line(
     `  vault open / sign ${ratio(engine.vaultOpenMs, engine.signMs)}   sign / keygen ${ratio(engine.signMs, engine.keygenMs)}`,
   );
@@ -66,6 +69,15 @@ async function main() {
   line('node (HTTP, one client, sequential)');
   line(
     `  signed transfers ${node.perSecond.toFixed(0)}/s   status requests ${floor.toFixed(0)}/s   transfer / status cost ${ratio(floor, node.perSecond)}`,
+  );
+
+  const flood = await benchFlood();
+  line(`node under a bad-signature flood (HTTP, ${flood.clients} clients, host in its own process, medians)`);
+  line(
+    `  status alone ${fmt(flood.statusAloneMs)}   status under the flood ${fmt(flood.statusUnderFloodMs)}   under / alone ${ratio(flood.statusUnderFloodMs, flood.statusAloneMs)}`,
+  );
+  line(
+    `  refused bad signatures ${flood.floodPerSecond.toFixed(0)}/s   status requests ${flood.statusPerSecond.toFixed(0)}/s   refusal / status cost ${ratio(flood.statusPerSecond, flood.floodPerSecond)}`,
   );
 
   line('send path (in-process node, real signatures)');
@@ -91,8 +103,9 @@ async function main() {
       `  page load -> first screen ${fmt(b.firstScreenMs)}   page load -> engine ready ${fmt(b.engineReadyMs)}`,
     );
     line(`  engine ready / first screen ${ratio(b.engineReadyMs, b.firstScreenMs)}`);
+    line(`  vault sealed with ${b.vaultKdf}`);
     line(
-      `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
+      `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone, engine frame ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
     );
     line(
       `  keystroke in the send form ${fmt(b.keystrokeMs)}   in a bare input ${fmt(b.bareKeystrokeMs)}   form / bare ${ratio(b.keystrokeMs, b.bareKeystrokeMs)}`,
@@ -103,6 +116,14 @@ async function main() {
       `  composer keystroke: 40 bubbles ${fmt(t.small)}   400 bubbles ${fmt(t.large)}   bare input ${fmt(t.bare)}   400 / 40 ${ratio(t.large, t.small)}   40 / bare ${ratio(t.small, t.bare)}   400 / bare ${ratio(t.large, t.bare)}`,
     );
     line(`  bubbles drawn of 400: ${t.drawnOfLarge}`);
+    const dapp = await benchDapp(stack.device.url);
+    line('dApp browser (Chromium, medians)');
+    line(
+      `  provider round trip (velmora_getStatus) ${fmt(dapp.providerMs)}   same request from the page ${fmt(dapp.directMs)}   provider / direct ${ratio(dapp.providerMs, dapp.directMs)}`,
+    );
+    line(
+      `  navigation -> velmora#initialized ${fmt(dapp.initializedMs)}   navigation -> DOMContentLoaded ${fmt(dapp.domContentLoadedMs)}   initialized / DOMContentLoaded ${ratio(dapp.initializedMs, dapp.domContentLoadedMs)}`,
+    );
   } finally {
     await stack.close();
   }

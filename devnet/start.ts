@@ -31,7 +31,13 @@ export async function startStack(opts: StackOptions) {
     port: opts.devicePort,
     appDir: path.join(root, 'dist', 'app'),
     config,
+    engineHtmlPath: path.join(engineDir, 'crypto-bridge.html'),
+    engineHashesPath: path.join(engineDir, 'csp-hashes.txt'),
   });
+  // Only the wallet (under either loopback name) may call the host from a web page.
+  const wallet = new URL(device.url);
+  host.allowOrigin(wallet.origin);
+  if (wallet.hostname === '127.0.0.1') host.allowOrigin(`http://localhost:${wallet.port}`);
   return {
     host,
     device,

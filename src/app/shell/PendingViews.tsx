@@ -10,16 +10,6 @@ export function ExploreBody() {
   return <View style={[styles.grow, { minHeight }]} testID="explore-body" />;
 }
 
-/** The browser tab with no page open. */
-export function BrowserLanding() {
-  return <View testID="browser-landing" />;
-}
-
-/** The browser with a page open. */
-export function BrowserShell() {
-  return <View style={styles.grow} testID="browser-shell" />;
-}
-
 const styles = StyleSheet.create({
   grow: { flex: 1 },
 });

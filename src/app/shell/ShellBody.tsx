@@ -7,7 +7,9 @@ import { bodyKind } from './navigation';
 import { ChatBody } from '../../chat/ChatBody';
 import { ChatsPreview } from '../../chat/ChatsPreview';
 import { ThreadView } from '../../chat/ThreadView';
-import { BrowserLanding, BrowserShell, ExploreBody } from './PendingViews';
+import { BrowserLanding } from '../../dapp/BrowserLanding';
+import { BrowserShell } from '../../dapp/BrowserShell';
+import { ExploreBody } from './PendingViews';
 import { TAB_BAR_HEIGHT } from './TabBar';
 
 function TabContent({ tab }: { tab: Tab }) {
