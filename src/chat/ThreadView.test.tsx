@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ChatMessage } from '../core/types';
 import { renderWithApp, silentNode, TEST_SESSION } from '../testing/renderWithApp';
 import { ThreadView } from './ThreadView';
+import { readChatMessage } from '../chain/catalogue/messages';
 import { MessageActionSheet, ModeSheet } from './ChatSheets';
 import { FAILED_COLOR } from './Bubble';
 
@@ -60,6 +61,23 @@ describe('bubbles', () => {
     expect(screen.getAllByTestId('bubble-text').map((t) => t.textContent)).toEqual([
       '🛡 Encrypted',
       '(encrypted)',
+    ]);
+  });
+
+  it('node records with parts missing or of the wrong kind still draw, one bubble each', () => {
+    const raw: unknown[] = [
+      { from: 'bob.vlm' },
+      { id: 7, body: null, ts: 'yesterday', mode: 'Quantum' },
+      { id: 'x', from: 'bob.vlm', body: 'ok', ts: 1_700_000_000, payment: 'none' },
+      null,
+      'not a record',
+    ];
+    thread(raw.map(readChatMessage).filter((m): m is ChatMessage => m !== null));
+    expect(screen.getAllByTestId('bubble')).toHaveLength(3);
+    expect(screen.getAllByTestId('bubble-text').map((t) => t.textContent)).toEqual([
+      '(encrypted)',
+      '(encrypted)',
+      'ok',
     ]);
   });
 
