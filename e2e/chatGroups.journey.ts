@@ -70,3 +70,18 @@ test('a group with a recent peer; a channel joined with "Subscribe"', async ({ b
   await a.close();
   await b.close();
 });
+
+test('"Join" on a channel row subscribes and opens the channel', async ({ browser }) => {
+  const a = await newWallet(browser, 'joiner password 1');
+  await openChatsTab(a.page);
+  await a.page.getByTestId('chat-filter-channels').click();
+  const row = a.page.getByTestId('channel-row-velmora-news');
+  await expect(row).toContainText('Velmora News');
+  await a.page.getByTestId('join-velmora-news').click();
+  await expect(a.page.getByText('Только админы могут постить · подписка активна')).toBeVisible();
+  await expect(bubbles(a.page).first()).toContainText('📢 Channel');
+  await expect.poll(() => seenTexts(a.page)).toContainEqual('подписка · Velmora News');
+  await a.page.getByRole('button', { name: '←' }).click();
+  await expect(row).toContainText('· joined');
+  await a.close();
+});
