@@ -4,7 +4,15 @@ import type { HttpFetch } from '../platform/types';
 import { scriptedNode, type MethodHandler } from '../testing/scriptedNode';
 import { makeRig } from '../testing/testCtx';
 import { CHAT_PEERS_KEY, CHAT_SEEN_KEY } from '../store/keys';
-import { decryptMessages, markSeen, openChat, openGroup, refreshChat, rememberPeer } from './sync';
+import {
+  decryptMessages,
+  markSeen,
+  openChat,
+  openConversation,
+  openGroup,
+  refreshChat,
+  rememberPeer,
+} from './sync';
 
 const ME = 'vex1qme';
 const SESSION = { address: ME, pk: 'aa', sk: 'bb' };
@@ -72,6 +80,16 @@ describe('opening conversations', () => {
     expect([s.threadKind, s.chatPeer, s.activeGroup?.id]).toEqual(['group', '', 'g1']);
     expect(Object.keys(s.seenMap)).toEqual(['group:g1']);
     expect(s.recentPeers).toEqual([]);
+  });
+
+  it.each<[string, object]>([
+    ['bob.vlm', { threadKind: 'dm', chatPeer: 'bob.vlm' }],
+    ['group:g1', { threadKind: 'group', activeGroup: { id: 'g1', name: 'Friends' } }],
+    ['group:g9', { threadKind: 'group', activeGroup: { id: 'g9' } }],
+  ])('openConversation(%s) opens what the key names', (key, expected) => {
+    const r = rig({}, { groups: [{ id: 'g1', name: 'Friends' }] });
+    openConversation(r.ctx, key);
+    expect(r.store.getState()).toMatchObject({ chatView: 'thread', tab: 'chat', ...expected });
   });
 
   it('quick successive peer and seen updates all survive; failed writes are ignored', () => {

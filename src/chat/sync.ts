@@ -9,7 +9,7 @@ import { savePeersInBackground, saveSeenInBackground } from '../store/access';
 import { addNotification } from '../store/notifications';
 import { markSeenMap, pushPeer } from '../store/records';
 import { mergeThread, newMessageNotes } from './conversations';
-import { groupKey, msgMs } from './model';
+import { groupIdOfKey, groupKey, msgMs } from './model';
 
 export const CHAT_POLL_MS = 10_000;
 
@@ -90,6 +90,18 @@ export function openGroup(ctx: Ctx, group: ChatGroup): void {
   });
   markSeen(ctx, groupKey(id));
   if (again) void refreshChat(ctx);
+}
+
+/**
+ * Opens the conversation a key names (a notification's "peer"): a group key
+ * opens the known group of that id, or a bare record of it until the group
+ * list brings the rest; any other key opens that 1:1 conversation.
+ */
+export function openConversation(ctx: Ctx, key: string): void {
+  const groupId = groupIdOfKey(key.trim());
+  if (groupId === null) return openChat(ctx, key);
+  if (groupId === '') return;
+  openGroup(ctx, ctx.get().groups.find((g) => g.id === groupId) ?? { id: groupId });
 }
 
 // Ciphertext in the key: a node started afresh reuses ids for other messages.
