@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { useApp } from '../core/AppContext';
 import { BackRow } from '../ui/BackRow';
@@ -7,8 +8,8 @@ import { ReceiveView } from './ReceiveView';
 import { SendView } from './SendView';
 import { SwapView } from './SwapView';
 
-/** The Home tab: the view `homeView` selects. */
-export function HomeBody() {
+/** The Home tab: the view `homeView` selects. The shell hands in the recent chats. */
+export function HomeBody({ chatsPreview = null }: { chatsPreview?: ReactNode }) {
   const view = useApp((s) => s.homeView);
   switch (view) {
     case 'chart':
@@ -22,7 +23,7 @@ export function HomeBody() {
     case 'bridge':
       return <BridgeSlot />;
     default:
-      return <HomeView />;
+      return <HomeView chatsPreview={chatsPreview} />;
   }
 }
 

@@ -4,15 +4,18 @@ import type { Tab } from '../../core/state';
 import { HomeBody } from '../../wallet/HomeBody';
 import { SettingsBody } from '../../settings/SettingsBody';
 import { bodyKind } from './navigation';
+import { ChatBody } from '../../chat/ChatBody';
+import { ChatsPreview } from '../../chat/ChatsPreview';
+import { ThreadView } from '../../chat/ThreadView';
 import { BrowserLanding } from '../../dapp/BrowserLanding';
 import { BrowserShell } from '../../dapp/BrowserShell';
-import { ChatBody, ExploreBody, ThreadShell } from './PendingViews';
+import { ExploreBody } from './PendingViews';
 import { TAB_BAR_HEIGHT } from './TabBar';
 
 function TabContent({ tab }: { tab: Tab }) {
   switch (tab) {
     case 'home':
-      return <HomeBody />;
+      return <HomeBody chatsPreview={<ChatsPreview />} />;
     case 'chat':
       return <ChatBody />;
     case 'discover':
@@ -35,7 +38,7 @@ export function ShellBody() {
       {kind === 'browserShell' ? (
         <BrowserShell />
       ) : kind === 'threadShell' ? (
-        <ThreadShell />
+        <ThreadView />
       ) : (
         <ScrollView
           style={styles.scroll}
