@@ -10,6 +10,7 @@ import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startStack } from '../devnet/start';
 import { benchSendPath, sendBenchLines } from './sendPath';
 import { benchBrowser } from './browser';
+import { benchEngineSign } from './engineSign';
 import { benchChatRefresh } from './chatRefresh';
 import { benchThreadKeystroke } from './chatBrowser';
 import { benchDapp } from './dapp';
@@ -121,6 +122,14 @@ async function main() {
     );
     line(
       `  keystroke in the send form ${fmt(b.keystrokeMs)}   in a bare input ${fmt(b.bareKeystrokeMs)}   form / bare ${ratio(b.keystrokeMs, b.bareKeystrokeMs)}`,
+    );
+    const sig = await benchEngineSign(stack.device.url, stack.config.ENGINE_PAGE_URL);
+    line(`engine signature (Chromium, sign_transfer, means of ${sig.runs}, interleaved)`);
+    line(
+      `  through the engine ${fmt(sig.throughMs)}   made directly in the engine's frame ${fmt(sig.directMs)}   through / direct ${ratio(sig.throughMs, sig.directMs)}`,
+    );
+    line(
+      `  before (a script per request over window messages, former hex) ${fmt(sig.formerMs)}   before / direct ${ratio(sig.formerMs, sig.directMs)}   now / before ${ratio(sig.throughMs, sig.formerMs)}`,
     );
     const t = await benchThreadKeystroke(stack.device.url);
     line('thread (Chromium, medians)');

@@ -72,8 +72,14 @@ describe('the page script in a window of its own', () => {
   function load(globals: Record<string, unknown> = {}) {
     const posted: Record<string, unknown>[] = [];
     const waiters: ((m: Record<string, unknown>) => void)[] = [];
+    const onDocument: ((e: { data?: unknown }) => void)[] = [];
     const win: Record<string, unknown> = {
       crypto: globalThis.crypto,
+      document: {
+        addEventListener(type: string, fn: (e: { data?: unknown }) => void) {
+          if (type === 'message') onDocument.push(fn);
+        },
+      },
       TextEncoder,
       TextDecoder,
       ReactNativeWebView: {
@@ -94,7 +100,14 @@ describe('the page script in a window of its own', () => {
           typeof req === 'string' ? req : JSON.stringify(req),
         );
       });
-    return { posted, request };
+    /** What the host's channel does with a posted message: dispatches it on the document. */
+    const dispatch = (data: unknown) => onDocument.forEach((fn) => fn({ data }));
+    const hostPost = (data: string) =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        waiters.push(resolve);
+        dispatch(data);
+      });
+    return { posted, request, hostPost, dispatch };
   }
 
   it('posts boot, then ready with its version', () => {
@@ -136,6 +149,18 @@ describe('the page script in a window of its own', () => {
       error: 'unknown method',
     });
     expect(await request('{not json')).toEqual({ type: 'res', id: null, error: 'bad request' });
+  });
+
+  it('answers requests the host posts to the document the same way, and ignores anything but text', async () => {
+    const { posted, hostPost, dispatch } = load();
+    const gen = await hostPost(JSON.stringify({ id: 7, method: 'generate' }));
+    expect(gen).toMatchObject({ type: 'res', id: 7, result: { address: expect.stringMatching(/^vex1/) } });
+    const before = posted.length;
+    dispatch({ id: 8, method: 'generate' });
+    dispatch(undefined);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(posted).toHaveLength(before);
+    expect(await hostPost('{not json')).toEqual({ type: 'res', id: null, error: 'bad request' });
   });
 
   it('seals and opens a vault with the Argon2id it carries inside', async () => {

@@ -14,7 +14,18 @@ describe('protocol', () => {
     const a = bytesToHex(signingBytes(base));
     expect(bytesToHex(signingBytes({ ...base, nonce: 1 }))).not.toBe(a);
     expect(bytesToHex(signingBytes({ ...base, amountAtto: '10' }))).not.toBe(a);
-    expect(bytesToHex(hexToBytes('00ff10'))).toBe('00ff10');
-    expect(() => hexToBytes('0g')).toThrow();
   });
+  it('turns every byte into two lower-case hex digits and back', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const hex = bytesToHex(all);
+    expect(hex.slice(0, 6)).toBe('000102');
+    expect(hex.slice(-4)).toBe('feff');
+    expect(hexToBytes(hex)).toEqual(all);
+    expect(hexToBytes(hex.toUpperCase())).toEqual(all);
+    expect(hexToBytes('')).toEqual(new Uint8Array(0));
+  });
+  it.each(['0', '0g', 'g0', '0x00', ' 00', '0:', '@0', '`0', '0/', 'G0', '\u01300'])(
+    'refuses %j as hex',
+    (bad) => expect(() => hexToBytes(bad)).toThrow('bad hex'),
+  );
 });

@@ -6,16 +6,32 @@ import { bech32m } from '@scure/base';
 export const ADDRESS_HRP = 'vex';
 const DOMAIN = 'velmora-signed-op/v1';
 
+// Keys and signatures cross the engine boundary as hex on every request, so these
+// run per character code, with no slices, regexes or per-byte number formatting.
+const BYTE_HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 export function bytesToHex(b: Uint8Array): string {
   let s = '';
-  for (const x of b) s += x.toString(16).padStart(2, '0');
+  for (let i = 0; i < b.length; i++) s += BYTE_HEX[b[i] as number] as string;
   return s;
 }
 
+/** 0–15 for a hex digit's character code, -1 for anything else. */
+function nibble(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 32;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
+}
+
 export function hexToBytes(hex: string): Uint8Array {
-  if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) throw new Error('bad hex');
+  if (hex.length % 2 !== 0) throw new Error('bad hex');
   const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  for (let i = 0, j = 0; i < out.length; i++, j += 2) {
+    const hi = nibble(hex.charCodeAt(j));
+    const lo = nibble(hex.charCodeAt(j + 1));
+    if (hi < 0 || lo < 0) throw new Error('bad hex');
+    out[i] = (hi << 4) | lo;
+  }
   return out;
 }
 

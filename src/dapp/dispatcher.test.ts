@@ -47,6 +47,7 @@ function harness(handlers: Record<string, MethodHandler> = {}, session: Session 
   const replies: unknown[][][] = [];
   rig.ctx.handles.browserViewRef = {
     injectJavaScript: (s) => replies.push(runReply(s)),
+    postMessage: () => undefined,
     reload: () => undefined,
   };
   const of = (m: string): RpcRequestSeen[] => node.calls.filter((c) => c.method === m);

@@ -14,15 +14,6 @@ export type EngineMethod =
   | 'sign_dex_swap'
   | 'sign_launchpad_buy';
 
-/** The statement run in the engine page: calls the page's request function only when it exists. */
-export function engineStatement(json: string): string {
-  return (
-    '(function(){var c=window.__velmoraCrypto;if(c&&typeof c.request==="function"){c.request(' +
-    JSON.stringify(json) +
-    ');}})();true;'
-  );
-}
-
 /** Sends one request to the engine page; settled by its answer or the 60 s time-out, whichever is first. */
 export function engineRequest(
   ctx: Ctx,
@@ -42,8 +33,10 @@ export function engineRequest(
       return;
     }
     h.pendingEngine.set(id, { resolve, reject });
+    // Posted as text, not run as a script: nothing to compile per request, and the
+    // keys' hex goes across once.
     const view = h.engineViewRef;
-    if (view) view.injectJavaScript(engineStatement(json));
+    if (view) view.postMessage(json);
     ctx.platform.clock.setTimeout(() => {
       const pending = h.pendingEngine.get(id);
       if (!pending) return;

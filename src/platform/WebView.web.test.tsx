@@ -55,7 +55,7 @@ describe('WebView (web)', () => {
     expect(onMessage).toHaveBeenCalledWith({ nativeEvent: { data: '{"type":"ready"}', url: BASE } });
   });
 
-  it('sends injected scripts to its frame only, and runs the after-load script on load', () => {
+  it('sends injected scripts and posted texts to its frame only, and runs the after-load script on load', () => {
     const ref = createRef<WebViewHandle>();
     const onLoadEnd = vi.fn();
     render(
@@ -71,10 +71,47 @@ describe('WebView (web)', () => {
     const post = vi.spyOn(win, 'postMessage').mockImplementation(() => undefined);
     act(() => ref.current?.injectJavaScript('doIt()'));
     expect(post).toHaveBeenLastCalledWith({ [ENVELOPE_TAG]: 1, kind: 'inject', script: 'doIt()' }, '*');
+    act(() => ref.current?.postMessage('{"id":1}'));
+    expect(post).toHaveBeenLastCalledWith({ [ENVELOPE_TAG]: 1, kind: 'post', data: '{"id":1}' }, '*');
     expect(onLoadEnd).not.toHaveBeenCalled();
     fireEvent.load(frame());
     expect(post).toHaveBeenLastCalledWith({ [ENVELOPE_TAG]: 1, kind: 'inject', script: 'afterLoad()' }, '*');
     expect(onLoadEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the page the channel it asks for, then talks over it both ways', async () => {
+    const ref = createRef<WebViewHandle>();
+    const onMessage = vi.fn<(e: WebViewMessageEvent) => void>();
+    render(<WebView ref={ref} testID="wv" source={{ html: PAGE, baseUrl: BASE }} onMessage={onMessage} />);
+    const win = frame().contentWindow as Window;
+    const post = vi.spyOn(win, 'postMessage').mockImplementation(() => undefined);
+    postToHost(win, { [ENVELOPE_TAG]: 1, kind: 'hello' });
+    expect(post).toHaveBeenCalledTimes(1);
+    const [msg, target, ports] = post.mock.calls[0] as unknown as [unknown, string, MessagePort[]];
+    expect(msg).toEqual({ [ENVELOPE_TAG]: 1, kind: 'port' });
+    expect(target).toBe('*');
+    const page = ports[0] as MessagePort;
+    const got: unknown[] = [];
+    page.onmessage = (e) => got.push(e.data);
+
+    act(() => ref.current?.postMessage('{"id":1}'));
+    act(() => ref.current?.injectJavaScript('doIt()'));
+    await vi.waitFor(() => expect(got).toHaveLength(2));
+    expect(got).toEqual([
+      { [ENVELOPE_TAG]: 1, kind: 'post', data: '{"id":1}' },
+      { [ENVELOPE_TAG]: 1, kind: 'inject', script: 'doIt()' },
+    ]);
+    expect(post).toHaveBeenCalledTimes(1);
+
+    page.postMessage({ [ENVELOPE_TAG]: 1, kind: 'message', data: 'over the channel', url: '' });
+    page.postMessage({ kind: 'message', data: 'untagged', url: '' });
+    await vi.waitFor(() => expect(onMessage).toHaveBeenCalledTimes(1));
+    expect(onMessage).toHaveBeenCalledWith({ nativeEvent: { data: 'over the channel', url: BASE } });
+
+    // A hello from another window opens nothing.
+    postToHost(window, { [ENVELOPE_TAG]: 1, kind: 'hello' });
+    expect(post).toHaveBeenCalledTimes(1);
+    page.close();
   });
 
   it('redraws keep the frame and use the latest callbacks; reload makes a new frame', () => {

@@ -40,6 +40,16 @@ function readEnvelope(v: unknown): FrameEnvelope | null {
   return null;
 }
 
+/** A srcdoc page's bootstrap asking for its channel. */
+function isHello(v: unknown): boolean {
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    (v as Record<string, unknown>)[ENVELOPE_TAG] === 1 &&
+    (v as Record<string, unknown>).kind === 'hello'
+  );
+}
+
 function sourceUrl(source: WebViewProps['source']): string {
   return 'uri' in source ? source.uri : source.baseUrl;
 }
@@ -143,17 +153,33 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     if (win) win.postMessage({ [ENVELOPE_TAG]: 1, ...msg }, target);
   };
 
-  useImperativeHandle(
-    ref,
-    () => ({
+  // A page given as HTML: the channel its bootstrap asked for, once it is there.
+  const channel = useRef<MessagePort | null>(null);
+  const closeChannel = () => {
+    channel.current?.close();
+    channel.current = null;
+  };
+
+  useImperativeHandle(ref, () => {
+    const toFrame = (msg: Record<string, unknown>) => {
+      if (channel.current && !('uri' in propsRef.current.source)) {
+        channel.current.postMessage({ [ENVELOPE_TAG]: 1, ...msg });
+        return;
+      }
+      if ('uri' in propsRef.current.source) {
+        // Only to the origin the frame was last seen on; a page that went elsewhere meanwhile gets nothing.
+        if (frameOrigin.current) post(msg, frameOrigin.current);
+        return;
+      }
+      // The frame's origin is opaque, so no origin can be named; only its window gets this.
+      post(msg, '*');
+    };
+    return {
       injectJavaScript(script: string) {
-        if (propsRef.current.source && 'uri' in propsRef.current.source) {
-          // Only to the origin the frame was last seen on; a page that went elsewhere meanwhile gets nothing.
-          if (frameOrigin.current) post({ kind: 'inject', script }, frameOrigin.current);
-          return;
-        }
-        // The frame's origin is opaque, so no origin can be named; only its window gets this.
-        post({ kind: 'inject', script }, '*');
+        toFrame({ kind: 'inject', script });
+      },
+      postMessage(data: string) {
+        toFrame({ kind: 'post', data });
       },
       reload() {
         const s = propsRef.current.source;
@@ -161,11 +187,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
           post({ kind: 'reload' }, frameOrigin.current);
           return;
         }
+        closeChannel();
         setLoadCount((n) => n + 1);
       },
-    }),
-    [],
-  );
+    };
+  }, []);
 
   // A layout effect: it is in place before the frame's first script can post.
   useLayoutEffect(() => {
@@ -211,6 +237,10 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     const onWindowMessage = (e: MessageEvent) => {
       const frame = frameRef.current;
       if (!frame || e.source === null || e.source !== frame.contentWindow) return;
+      if (isHello(e.data)) {
+        if (!('uri' in propsRef.current.source)) openChannel(frame.contentWindow);
+        return;
+      }
       const env = readEnvelope(e.data);
       if (!env) return;
       const p = propsRef.current;
@@ -229,8 +259,26 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       if (typeof site === 'string' || site === null) go(site);
       else void site.then(go);
     };
+    // Messages on a channel need no source check: only the frame's document holds the other end.
+    const openChannel = (win: Window) => {
+      closeChannel();
+      if (typeof MessageChannel !== 'function') return;
+      const c = new MessageChannel();
+      c.port1.onmessage = (ev: MessageEvent) => {
+        const env = readEnvelope(ev.data);
+        const p = propsRef.current;
+        if (!env || 'uri' in p.source) return;
+        deliver(env, env.url !== '' ? env.url : sourceUrl(p.source), '*');
+      };
+      channel.current = c.port1;
+      win.postMessage({ [ENVELOPE_TAG]: 1, kind: 'port' }, '*', [c.port2]);
+    };
+
     window.addEventListener('message', onWindowMessage);
-    return () => window.removeEventListener('message', onWindowMessage);
+    return () => {
+      window.removeEventListener('message', onWindowMessage);
+      closeChannel();
+    };
   }, []);
 
   const onLoad = () => {

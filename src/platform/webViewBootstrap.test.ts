@@ -43,18 +43,34 @@ describe('buildSrcdoc', () => {
   });
 });
 
-/** Runs the bootstrap in a bare global that stands in for the frame's window. */
-function runBootstrap(opts: { url: string; before?: string }) {
+/**
+ * Runs the bootstrap in a bare global that stands in for the frame's window. Unless
+ * told otherwise, the host answers the page's hello with a channel; `posted` holds
+ * what the page sends, with "channel" as the target of what goes on it.
+ */
+function runBootstrap(opts: { url: string; before?: string }, connect = true) {
   const posted: Array<{ msg: Record<string, unknown>; target: string }> = [];
   const listeners: Array<(e: unknown) => void> = [];
   const onLoad: Array<() => void> = [];
+  const onDocument: unknown[] = [];
+  const timers: Array<{ fn: () => void; ms: number }> = [];
   const parent = {
     postMessage: (msg: Record<string, unknown>, target: string) => posted.push({ msg, target }),
   };
   const g = vm.createContext({
     parent,
     location: { href: 'about:srcdoc' },
-    document: { title: 'Engine' },
+    document: { title: 'Engine', dispatchEvent: (e: unknown) => onDocument.push(e) },
+    MessageEvent: class {
+      constructor(
+        readonly type: string,
+        init: { data: unknown },
+      ) {
+        this.data = init.data;
+      }
+      data: unknown;
+    },
+    setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
     addEventListener: (type: string, fn: (e: unknown) => void) => {
       if (type === 'message') listeners.push(fn);
       if (type === 'load') onLoad.push(() => fn({}));
@@ -62,24 +78,98 @@ function runBootstrap(opts: { url: string; before?: string }) {
   }) as Record<string, unknown> & { ReactNativeWebView?: { postMessage(d: unknown): void } };
   g.window = g;
   vm.runInContext(webViewBootstrap(opts), g);
-  const deliver = (source: unknown, data: unknown) => {
+  const deliver = (source: unknown, data: unknown, ports: unknown[] = []) => {
     let stopped = false;
-    for (const l of listeners) l({ source, data, stopImmediatePropagation: () => (stopped = true) });
+    for (const l of listeners) l({ source, data, ports, stopImmediatePropagation: () => (stopped = true) });
     return stopped;
   };
+  const port = {
+    closed: false,
+    onmessage: null as null | ((e: { data: unknown }) => void),
+    postMessage: (msg: Record<string, unknown>) => posted.push({ msg, target: 'channel' }),
+    close() {
+      this.closed = true;
+    },
+  };
+  const giveChannel = (p = port) => deliver(parent, { [ENVELOPE_TAG]: 1, kind: 'port' }, [p]);
+  /** What the host sends on the channel. */
+  const onChannel = (data: unknown) => port.onmessage?.({ data });
+  if (connect) giveChannel();
   const load = () => onLoad.forEach((f) => f());
-  return { g, parent, posted, deliver, load };
+  const sent = () => posted.filter((p) => p.msg.kind !== 'hello');
+  return { g, parent, posted, sent, deliver, load, onDocument, timers, port, giveChannel, onChannel };
 }
 
 describe('webViewBootstrap', () => {
   it('gives the page a channel that posts its texts to the host in the bootstrap envelope', () => {
-    const { g, posted } = runBootstrap({ url: BASE });
+    const { g, sent } = runBootstrap({ url: BASE });
     g.ReactNativeWebView?.postMessage('{"type":"boot"}');
     g.ReactNativeWebView?.postMessage(42);
-    expect(posted).toEqual([
-      { msg: { [ENVELOPE_TAG]: 1, kind: 'message', data: '{"type":"boot"}', url: BASE }, target: '*' },
-      { msg: { [ENVELOPE_TAG]: 1, kind: 'message', data: '42', url: BASE }, target: '*' },
+    expect(sent()).toEqual([
+      { msg: { [ENVELOPE_TAG]: 1, kind: 'message', data: '{"type":"boot"}', url: BASE }, target: 'channel' },
+      { msg: { [ENVELOPE_TAG]: 1, kind: 'message', data: '42', url: BASE }, target: 'channel' },
     ]);
+  });
+
+  it('asks the host for a channel first, and holds what the page says until it comes, in order', () => {
+    const { g, posted, giveChannel, timers } = runBootstrap({ url: BASE }, false);
+    expect(posted).toEqual([{ msg: { [ENVELOPE_TAG]: 1, kind: 'hello' }, target: '*' }]);
+    g.ReactNativeWebView?.postMessage('a');
+    g.ReactNativeWebView?.postMessage('b');
+    expect(posted).toHaveLength(1);
+    expect(giveChannel()).toBe(true);
+    g.ReactNativeWebView?.postMessage('c');
+    expect(posted.slice(1).map((p) => [p.msg.data, p.target])).toEqual([
+      ['a', 'channel'],
+      ['b', 'channel'],
+      ['c', 'channel'],
+    ]);
+    // The fallback timer finds the channel there and does nothing.
+    timers.forEach((t) => t.fn());
+    expect(posted).toHaveLength(4);
+  });
+
+  it('goes the window way when no host answers within a second', () => {
+    const { g, posted, timers } = runBootstrap({ url: BASE }, false);
+    g.ReactNativeWebView?.postMessage('a');
+    expect(timers.map((t) => t.ms)).toEqual([1000]);
+    timers[0]?.fn();
+    g.ReactNativeWebView?.postMessage('b');
+    expect(posted.slice(1).map((p) => [p.msg.data, p.target])).toEqual([
+      ['a', '*'],
+      ['b', '*'],
+    ]);
+  });
+
+  it('takes a channel from the host window only; a new one replaces the old', () => {
+    const { g, deliver, posted, port, giveChannel } = runBootstrap({ url: BASE }, false);
+    const fake = { ...port, postMessage: () => posted.push({ msg: {}, target: 'fake' }) };
+    expect(deliver({ postMessage: () => undefined }, { [ENVELOPE_TAG]: 1, kind: 'port' }, [fake])).toBe(
+      false,
+    );
+    giveChannel();
+    const second = {
+      ...port,
+      closed: false,
+      postMessage: (m: Record<string, unknown>) => posted.push({ msg: m, target: 'second' }),
+    };
+    giveChannel(second);
+    expect(port.closed).toBe(true);
+    g.ReactNativeWebView?.postMessage('x');
+    expect(posted.at(-1)).toMatchObject({ target: 'second', msg: { data: 'x' } });
+    expect(posted.some((p) => p.target === 'fake')).toBe(false);
+  });
+
+  it('runs scripts and takes posted texts from the host, on the channel or from the host window', () => {
+    const { g, onChannel, deliver, parent, onDocument } = runBootstrap({ url: BASE });
+    onChannel({ [ENVELOPE_TAG]: 1, kind: 'inject', script: 'ran = "channel"' });
+    expect(g.ran).toBe('channel');
+    deliver(parent, { [ENVELOPE_TAG]: 1, kind: 'inject', script: 'ran = "window"' });
+    expect(g.ran).toBe('window');
+    onChannel({ kind: 'inject', script: 'ran = "untagged"' });
+    expect(g.ran).toBe('window');
+    onChannel({ [ENVELOPE_TAG]: 1, kind: 'post', data: '{"id":9}' });
+    expect(onDocument).toEqual([expect.objectContaining({ type: 'message', data: '{"id":9}' })]);
   });
 
   it('runs scripts sent by the host window only, in the bootstrap envelope only', () => {
@@ -95,6 +185,17 @@ describe('webViewBootstrap', () => {
     expect(g.ran).toBe('host');
   });
 
+  it('hands texts the host window posts to the page as message events on its document', () => {
+    const { parent, deliver, onDocument } = runBootstrap({ url: BASE });
+    const post = (data: unknown) => ({ [ENVELOPE_TAG]: 1, kind: 'post', data });
+    expect(deliver({ postMessage: () => undefined }, post('{"id":1}'))).toBe(false);
+    deliver(parent, { kind: 'post', data: 'untagged' });
+    deliver(parent, post({ id: 2 }));
+    expect(onDocument).toEqual([]);
+    expect(deliver(parent, post('{"id":3}'))).toBe(true);
+    expect(onDocument).toEqual([expect.objectContaining({ type: 'message', data: '{"id":3}' })]);
+  });
+
   it('a throwing script leaves the channel working', () => {
     const { g, parent, deliver } = runBootstrap({ url: BASE });
     deliver(parent, { [ENVELOPE_TAG]: 1, kind: 'inject', script: 'throw new Error("x")' });
@@ -103,20 +204,20 @@ describe('webViewBootstrap', () => {
   });
 
   it('runs the before-script once the channel exists, and reports the title on load', () => {
-    const { g, posted, load } = runBootstrap({
+    const { g, sent, load } = runBootstrap({
       url: BASE,
       before: 'window.ReactNativeWebView.postMessage("early"); var early = true;',
     });
     expect(g.early).toBe(true);
-    expect(posted[0]?.msg.data).toBe('early');
+    expect(sent()[0]?.msg.data).toBe('early');
     load();
-    expect(posted[1]?.msg).toEqual({ [ENVELOPE_TAG]: 1, kind: 'nav', url: BASE, title: 'Engine' });
+    expect(sent()[1]?.msg).toEqual({ [ENVELOPE_TAG]: 1, kind: 'nav', url: BASE, title: 'Engine' });
   });
 
   it('falls back to the page address when no address is given', () => {
-    const { g, posted } = runBootstrap({ url: '' });
+    const { g, sent } = runBootstrap({ url: '' });
     g.ReactNativeWebView?.postMessage('x');
-    expect(posted[0]?.msg.url).toBe('about:srcdoc');
+    expect(sent()[0]?.msg.url).toBe('about:srcdoc');
   });
 });
 

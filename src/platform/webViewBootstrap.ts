@@ -41,8 +41,9 @@ export interface BootstrapOptions {
 
 /**
  * The script every hosted page gets before its own: the page-to-host channel
- * `window.ReactNativeWebView.postMessage`, a listener that runs scripts the host
- * window sends (and no other window), and then the before-content script. A
+ * `window.ReactNativeWebView.postMessage`, a listener that takes what the host
+ * window sends (and no other window): scripts to run, texts to hand the page
+ * as message events on its document; then the before-content script. A
  * proxied page also reports its address as the site's (not the proxy's), asks
  * the host before following links, forms, script navigations and new windows,
  * and runs the after-load script on load.
@@ -62,8 +63,20 @@ export function webViewBootstrap(opts: BootstrapOptions): string {
     ';';
   // Only a frame the host holds directly takes part; a frame inside the page gets nothing.
   if (proxied) s += 'if(P===window||P!==window.top)return;';
+  if (proxied) s += 'function send(o){o[T]=1;try{P.postMessage(o,"*");}catch(e){}}';
+  else
+    // A page given as HTML asks its host for a channel of its own: messages between
+    // two windows of different processes go through the browser, a channel's go
+    // straight across. What the page says before the channel is there waits for it
+    // (so nothing overtakes), or goes the window way if no host answers in a second.
+    s +=
+      'var C=null,Q=[];' +
+      'function send(o){o[T]=1;if(C){C.postMessage(o);return;}if(Q){Q.push(o);return;}try{P.postMessage(o,"*");}catch(e){}}' +
+      'function open(c){if(C)C.close();C=c;c.onmessage=function(e){var m=e.data;if(m&&typeof m==="object"&&m[T]===1)take(m,function(){});};' +
+      'var q=Q||[];Q=null;for(var i=0;i<q.length;i++)c.postMessage(q[i]);}' +
+      'setTimeout(function(){if(C||!Q)return;var q=Q;Q=null;for(var i=0;i<q.length;i++)try{P.postMessage(q[i],"*");}catch(e){}},1000);' +
+      'try{var h={kind:"hello"};h[T]=1;P.postMessage(h,"*");}catch(e){}';
   s +=
-    'function send(o){o[T]=1;try{P.postMessage(o,"*");}catch(e){}}' +
     'function run(c){if(N){var el=document.createElement("script");el.nonce=N;el.textContent=c;' +
     '(document.head||document.documentElement).appendChild(el);el.remove();}else{try{(0,eval)(c);}catch(err){}}}';
   if (proxied) {
@@ -107,18 +120,27 @@ export function webViewBootstrap(opts: BootstrapOptions): string {
   }
   s +=
     'window.ReactNativeWebView={postMessage:function(d){send({kind:"message",data:String(d),url:here()});}};' +
-    'window.addEventListener("message",function(e){' +
-    'if(e.source!==P)return;var m=e.data;' +
-    'if(!m||typeof m!=="object"||m[T]!==1)return;';
+    // m is an envelope from the host; stop() keeps it from the page's own listeners.
+    'function take(m,stop){';
   if (proxied)
     s +=
-      'if(m.kind==="allow"&&typeof m.id==="number"){e.stopImmediatePropagation();var g=A[m.id];delete A[m.id];if(g)g();return;}' +
-      'if(m.kind==="deny"&&typeof m.id==="number"){e.stopImmediatePropagation();delete A[m.id];return;}' +
-      'if(m.kind==="reload"){e.stopImmediatePropagation();allowPass();location.reload();return;}';
+      'if(m.kind==="allow"&&typeof m.id==="number"){stop();var g=A[m.id];delete A[m.id];if(g)g();return;}' +
+      'if(m.kind==="deny"&&typeof m.id==="number"){stop();delete A[m.id];return;}' +
+      'if(m.kind==="reload"){stop();allowPass();location.reload();return;}';
+  // A posted text reaches the page as a native web view delivers it: a message event
+  // on the document, where messages of other windows (those arrive on window) never come.
   s +=
+    'if(m.kind==="post"&&typeof m.data==="string"){stop();' +
+    'var ev;try{ev=new MessageEvent("message",{data:m.data});}catch(x){return;}document.dispatchEvent(ev);return;}' +
     'if(m.kind!=="inject"||typeof m.script!=="string")return;' +
-    'e.stopImmediatePropagation();' +
-    'run(m.script);' +
+    'stop();run(m.script);}' +
+    'window.addEventListener("message",function(e){' +
+    'if(e.source!==P)return;var m=e.data;' +
+    'if(!m||typeof m!=="object"||m[T]!==1)return;' +
+    (proxied
+      ? ''
+      : 'if(m.kind==="port"&&e.ports&&e.ports[0]){e.stopImmediatePropagation();open(e.ports[0]);return;}') +
+    'take(m,function(){e.stopImmediatePropagation();});' +
     '});' +
     'window.addEventListener("load",function(){' +
     (proxied && opts.after ? 'run(' + L(opts.after) + ');' : '') +

@@ -46,5 +46,7 @@ export interface WebViewProps {
 
 export interface WebViewHandle {
   injectJavaScript(script: string): void;
+  /** Hands the page a text as a "message" event on its document (react-native-webview's Android form). */
+  postMessage(data: string): void;
   reload(): void;
 }

@@ -9,7 +9,7 @@ import { ENVELOPE_TAG } from '../platform/webViewBootstrap';
 import {
   answerRequest,
   NO_ANSWER,
-  parseEngineStatement,
+  parseEngineRequest,
   type EngineHandler,
   type EngineRequestMsg,
 } from './fakeEngine';
@@ -53,7 +53,7 @@ export function engineHost(script: EngineHostScript = {}): {
   return { fetch, urls, script };
 }
 
-/** The engine page inside a web view frame: posts as the page and answers injected requests. */
+/** The engine page inside a web view frame: posts as the page and answers the requests posted to it. */
 export interface ScriptedFrame {
   requests: EngineRequestMsg[];
   /** Posts one text through the page's channel, from the frame's window. */
@@ -80,8 +80,8 @@ export function scriptFrame(
   };
   win.postMessage = ((msg: unknown) => {
     const m = msg as Record<string, unknown> | null;
-    if (!m || m[ENVELOPE_TAG] !== 1 || m.kind !== 'inject' || typeof m.script !== 'string') return;
-    const req = parseEngineStatement(m.script);
+    if (!m || m[ENVELOPE_TAG] !== 1 || m.kind !== 'post' || typeof m.data !== 'string') return;
+    const req = parseEngineRequest(m.data);
     requests.push(req);
     answerRequest(req, handler, post);
   }) as Window['postMessage'];

@@ -1,5 +1,5 @@
-// An engine view stand-in: reads the request out of the statement the bridge
-// runs and answers through handleEngineMessage, as the page would.
+// An engine view stand-in: reads the request the bridge posts and answers
+// through handleEngineMessage, as the page would.
 import type { Ctx } from '../core/state';
 import { handleEngineMessage } from '../engine/engineBridge';
 
@@ -8,10 +8,12 @@ export type EngineRequestMsg = { id: number; method: string } & Record<string, u
 export type EngineHandler = (req: EngineRequestMsg) => unknown | Promise<unknown>;
 export const NO_ANSWER = Symbol('no answer');
 
-export function parseEngineStatement(statement: string): EngineRequestMsg {
-  const m = /\.request\(("(?:[^"\\]|\\.)*")\)/.exec(statement);
-  if (!m || m[1] === undefined) throw new Error('not an engine statement: ' + statement);
-  return JSON.parse(JSON.parse(m[1]) as string) as EngineRequestMsg;
+/** The request a posted text carries. */
+export function parseEngineRequest(text: string): EngineRequestMsg {
+  const req = JSON.parse(text) as unknown;
+  if (typeof req !== 'object' || req === null || typeof (req as { id?: unknown }).id !== 'number')
+    throw new Error('not an engine request: ' + text.slice(0, 80));
+  return req as EngineRequestMsg;
 }
 
 /** Runs the handler and hands its "res" message to `post`, as the page would; silent on NO_ANSWER. */
@@ -37,8 +39,11 @@ export function attachFakeEngine(ctx: Ctx, handler: EngineHandler): { requests: 
   const requests: EngineRequestMsg[] = [];
   ctx.handles.engineViewRef = {
     reload: () => undefined,
-    injectJavaScript: (statement) => {
-      const req = parseEngineStatement(statement);
+    injectJavaScript: () => {
+      throw new Error('the engine bridge posts its requests; it runs no scripts');
+    },
+    postMessage: (text) => {
+      const req = parseEngineRequest(text);
       requests.push(req);
       answerRequest(req, handler, (reply) => handleEngineMessage(ctx, JSON.stringify(reply)));
     },
