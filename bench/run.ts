@@ -6,9 +6,9 @@ import path from 'node:path';
 import { benchEngine } from '../devnet/engine/bench';
 import { benchSignedTransfers } from '../devnet/node/bench';
 import { startHost } from '../devnet/host';
-import { DEFAULT_RPC_KEY } from '../src/config';
+import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startStack } from '../devnet/start';
-import { benchSendPath, sendBenchLines } from '../src/chain/bench';
+import { benchSendPath, sendBenchLines } from './sendPath';
 import { benchBrowser } from './browser';
 import { fmt, ratio } from './stats';
 

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import type { Config } from '../src/config';
+import type { Config } from '../src/core/config';
 import { contentType, resolveInside } from './staticFiles';
 
 export interface DeviceServerOptions {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_RPC_KEY } from '../src/config';
+import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startHost, type RunningHost } from './host';
 import { DB_FILE } from './node/db';
 import { testAccount } from './node/signer';

@@ -2,7 +2,7 @@
 // device server with the built app, on loopback.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { configForHost } from '../src/config';
+import { configForHost } from '../src/core/config';
 import { startHost } from './host';
 import { startDeviceServer } from './deviceServer';
 import { DEFAULT_UNBONDING_BLOCKS } from './node/staking';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { resolveInside } from './staticFiles';
 import { injectConfig } from './deviceServer';
-import { configForHost } from '../src/config';
+import { configForHost } from '../src/core/config';
 
 describe('resolveInside', () => {
   const root = mkdtempSync(path.join(os.tmpdir(), 'static-'));

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEFAULT_RPC_KEY } from '../src/config';
+import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { hostUrl } from './util';
 
 test('the node answers velmora_getStatus over HTTP', async ({ request }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_RPC_KEY } from '../src/config';
+import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { createWallet, freshContext, hostUrl, recordTexts, seenTexts } from './util';
 
 async function rpc(method: string, params: Record<string, unknown>): Promise<unknown> {

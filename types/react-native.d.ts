@@ -163,6 +163,7 @@ export interface TextInputProps {
   returnKeyType?: 'done' | 'go' | 'next' | 'search' | 'send';
 }
 export declare const TextInput: React.ComponentType<TextInputProps>;
+export type KeyboardTypeOptions = NonNullable<TextInputProps['keyboardType']>;
 
 export interface PressableStateCallbackType {
   pressed: boolean;

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEFAULT_RPC_KEY } from '../../src/config';
+import { DEFAULT_RPC_KEY } from '../../src/core/config';
 import { startHost } from '../host';
 import { testAccount } from './signer';
 import { CHAIN_ID } from './node';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_RPC_KEY } from '../../src/config';
+import { DEFAULT_RPC_KEY } from '../../src/core/config';
 import { createInProcessDevnet } from './inProcess';
 import { testAccount } from './signer';
 

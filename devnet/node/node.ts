@@ -1,6 +1,6 @@
 // The devnet node: JSON-RPC 2.0 over the state in SQLite. Every request runs in
 // one transaction, so a refusal or a fault leaves nothing half done.
-import { DEFAULT_RPC_KEY } from '../../src/config';
+import { DEFAULT_RPC_KEY } from '../../src/core/config';
 import {
   faucet,
   gasQuote,

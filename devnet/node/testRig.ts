@@ -1,6 +1,6 @@
 // A node on an in-memory database with a hand-driven clock, and helpers that
 // build signed requests the way the wallet does. Shared by the devnet tests.
-import { DEFAULT_RPC_KEY } from '../../src/config';
+import { DEFAULT_RPC_KEY } from '../../src/core/config';
 import { createInProcessDevnet, type InProcessDevnet } from './inProcess';
 import type { RpcAnswer } from './node';
 import type { TestAccount } from './signer';

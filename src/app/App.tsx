@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
-import { loadConfig, type Config } from '../config';
+import { loadConfig, type Config } from '../core/config';
 import type { Platform } from '../platform/types';
-import { createWebPlatform } from '../platform/webPlatform';
-import { DialogHost, type DialogController } from '../platform/dialog.web';
+import { createPlatform } from '../platform/createPlatform';
+import type { DialogController } from '../platform/dialog';
+import { DialogHost } from '../ui/DialogView';
 import { EngineView } from '../engine/EngineView';
-import { Onboarding } from '../wallet/Onboarding';
+import { Onboarding } from '../session/Onboarding';
 import { theme } from '../ui/theme';
-import { AppContext, useApp, type AppContextValue } from './AppContext';
+import { AppContext, useApp, type AppContextValue } from '../core/AppContext';
 import { MainShell } from './MainShell';
-import { createAppStore, createCtx } from './state';
+import { createAppStore, createCtx } from '../core/state';
 import { startupLoad } from './startup';
 
 export interface AppProps {
@@ -24,7 +25,7 @@ function makeApp(props: AppProps): AppContextValue & { dialog: DialogController 
   let platform = props.platform;
   let dialog = props.dialog ?? null;
   if (!platform) {
-    const web = createWebPlatform();
+    const web = createPlatform();
     platform = web.platform;
     dialog = web.dialog;
   }

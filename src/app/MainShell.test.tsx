@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import type { AppNotification } from './types';
-import type { AppState } from './state';
+import type { AppNotification } from '../core/types';
+import type { AppState } from '../core/state';
 import { MainShell } from './MainShell';
 import { TabBar } from './shell/TabBar';
 import { renderWithApp, silentNode } from '../testing/renderWithApp';

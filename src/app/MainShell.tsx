@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { useApp } from './AppContext';
-import { useRefreshTimer } from '../chain/useRefreshTimer';
+import { useApp } from '../core/AppContext';
+import { useRefreshTimer } from './useRefreshTimer';
 import { unreadNotifCount } from '../store/notifications';
 import { Header } from './shell/Header';
 import { ShellBody } from './shell/ShellBody';

@@ -1,6 +1,12 @@
-import type { AppState, Ctx } from './state';
-import { errorText, flash } from './flash';
-import { CHAT_PEERS_KEY, CHAT_SEEN_KEY, META_KEY, NOTIFS_KEY, VAULT_KEY } from '../store/keys';
+import type { AppState, Ctx } from '../core/state';
+import { errorText, flash } from '../core/flash';
+import {
+  loadMetaText,
+  loadNotificationsText,
+  loadPeersText,
+  loadSeenText,
+  loadVaultText,
+} from '../store/access';
 import { readNotifications, readPeers, readSeenMap } from '../store/records';
 import { readRpcKey, writeRpcKey } from '../store/rpcKey';
 
@@ -33,15 +39,15 @@ export async function startupLoad(ctx: Ctx): Promise<void> {
   const patch: Partial<AppState> = {};
   let vaultUnreadable: { error: unknown } | null = null;
   try {
-    const kv = ctx.platform.kv;
+    const platform = ctx.platform;
     // Meta is read with the others; nothing depends on its content.
     const [vault, , rpcKey, peers, seen, notifs] = await Promise.all([
-      guarded(() => kv.getItem(VAULT_KEY)),
-      guarded(() => kv.getItem(META_KEY)),
-      guarded(() => readRpcKey(ctx.platform)),
-      guarded(() => kv.getItem(CHAT_PEERS_KEY)),
-      guarded(() => kv.getItem(CHAT_SEEN_KEY)),
-      guarded(() => kv.getItem(NOTIFS_KEY)),
+      guarded(() => loadVaultText(platform)),
+      guarded(() => loadMetaText(platform)),
+      guarded(() => readRpcKey(platform)),
+      guarded(() => loadPeersText(platform)),
+      guarded(() => loadSeenText(platform)),
+      guarded(() => loadNotificationsText(platform)),
     ]);
 
     if (rpcKey.ok) {

@@ -2,10 +2,10 @@
 // shortest decimal text of the number that is also submitted, so the signed
 // base units always equal the submitted value (no float products).
 
+import { isDecimalText } from '../core/readers';
+
 export const ATTO_DECIMALS = 18;
 export const MICRO_DECIMALS = 6;
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /**
  * A typed amount as a number: blanks around it allowed; empty text and text
@@ -16,7 +16,7 @@ export function readAmount(v: unknown): number {
   if (typeof v === 'number') return Number.isNaN(v) ? 0 : v;
   if (typeof v !== 'string') return 0;
   const t = v.trim();
-  return DECIMAL.test(t) ? Number(t) : 0;
+  return isDecimalText(t) ? Number(t) : 0;
 }
 
 /** The number's exact value as mantissa × 10^-scale, from its shortest decimal text. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig, TEST_CONFIG } from '../testing/testCtx';
 import { scriptedNode, type MethodHandler } from '../testing/scriptedNode';
-import type { AppState } from '../app/state';
+import type { AppState } from '../core/state';
 import type { HttpFetch } from '../platform/types';
 import { CLAIMS_KEY, STAKE_KEY } from '../store/keys';
 import { refreshAccount, saveStakeCache } from './refresh';

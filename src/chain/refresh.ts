@@ -1,22 +1,14 @@
 // The account refresh: one run reads status, gas, balances, claims and the
 // staking picture, each step with its own failure scope.
-import type { AppState, Ctx } from '../app/state';
-import type { AssetEntry, BridgeClaim, StakePosition, UnbondEntry } from '../app/types';
-import { errorText } from '../app/flash';
-import { CLAIMS_KEY, STAKE_KEY } from '../store/keys';
+import type { AppState, Ctx } from '../core/state';
+import type { AssetEntry, BridgeClaim, StakePosition, UnbondEntry } from '../core/types';
+import { errorText } from '../core/flash';
+import { loadClaimsText, loadStakeText, saveStakeText } from '../store/access';
 import { buildStakeCache, parseStored, readClaims, readStakeCache } from '../store/records';
-import { formatWusdc, unbondEta } from '../ui/helpers';
-import {
-  gasQuote,
-  getBalance,
-  getStaking,
-  getStatus,
-  poolName,
-  topDelegators,
-  type ChainStatus,
-  type StakingSnapshot,
-} from './catalogue';
-import { asObj } from './read';
+import { formatWusdc, unbondEta } from '../core/helpers';
+import { gasQuote, getBalance, getStatus, type ChainStatus } from './catalogue/account';
+import { getStaking, poolName, topDelegators, type StakingSnapshot } from './catalogue/staking';
+import { asObj } from '../core/readers';
 
 export const REFRESH_MS = 12000;
 export const DEFAULT_UNBONDING_BLOCKS = 1209600;
@@ -37,10 +29,7 @@ export async function saveStakeCache(
   address: string = ctx.get().session?.address ?? '',
 ): Promise<void> {
   try {
-    await ctx.platform.kv.setItem(
-      STAKE_KEY,
-      buildStakeCache(address, positions, unbonds, ctx.platform.clock.now()),
-    );
+    await saveStakeText(ctx.platform, buildStakeCache(address, positions, unbonds, ctx.platform.clock.now()));
   } catch {
     // only the next start would miss it
   }
@@ -127,7 +116,7 @@ async function refreshClaims(ctx: Ctx, address: string): Promise<void> {
     answer = JSON.parse(await res.text()) as unknown;
   } catch {
     // Not caught: a stored list that cannot be read ends the run.
-    const stored = await ctx.platform.kv.getItem(CLAIMS_KEY);
+    const stored = await loadClaimsText(ctx.platform);
     if (stored === null) return;
     // JSON that is no list is passed over; only text that is not JSON at all ends the run.
     const parsed = parseStored(stored);
@@ -200,7 +189,7 @@ async function refreshStaking(ctx: Ctx, address: string, startValidator: string)
 
   let cache: ReturnType<typeof readStakeCache> = { positions: null, unbonds: null };
   try {
-    cache = readStakeCache(await ctx.platform.kv.getItem(STAKE_KEY), address);
+    cache = readStakeCache(await loadStakeText(ctx.platform), address);
   } catch {
     // an unreadable cache counts as none
   }

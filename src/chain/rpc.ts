@@ -1,5 +1,5 @@
-import type { Ctx } from '../app/state';
-import { asObj, isObj } from './read';
+import type { Ctx } from '../core/state';
+import { asObj, isObj } from '../core/readers';
 
 /**
  * One JSON-RPC exchange. Resolves with the parsed answer whatever the HTTP

@@ -1,5 +1,5 @@
-import type { Ctx } from '../app/state';
-import { flash } from '../app/flash';
+import type { Ctx } from '../core/state';
+import { flash } from '../core/flash';
 import { writeRpcKey } from '../store/rpcKey';
 
 /**

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig, type TestRig } from '../testing/testCtx';
 import { attachFakeEngine, type EngineRequestMsg } from '../testing/fakeEngine';
 import { scriptedNode, type MethodHandler, type RpcRequestSeen } from '../testing/scriptedNode';
-import type { AppState } from '../app/state';
+import type { AppState } from '../core/state';
 import { NONCE_KEY } from '../store/keys';
-import { fundedAccount, inProcessDevnet } from './bench';
+import { fundedAccount, inProcessDevnet } from '../../bench/sendPath';
 import { isNonceRefusal, onSend, onSwap, prefillSend, readNonceHint, tryNonces } from './transfers';
 
 const ME = { address: 'vex1sender0000000000000000000000000000me', pk: 'ab'.repeat(16), sk: 'cd'.repeat(32) };

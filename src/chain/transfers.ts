@@ -1,15 +1,16 @@
 // Signed transfers and swaps: the nonce search, the signed submission they
 // share with the dApp operations, and the send form's operations.
-import type { Ctx } from '../app/state';
-import type { Session } from '../app/types';
-import { errorText, flash } from '../app/flash';
+import type { Ctx } from '../core/state';
+import type { Session } from '../core/types';
+import { errorText, flash } from '../core/flash';
 import { engineRequest, signatureOf, type EngineMethod } from '../engine/engineBridge';
 import { addNotification } from '../store/notifications';
-import { NONCE_KEY } from '../store/keys';
-import { displayName } from '../ui/helpers';
+import { loadNonceHints, saveNonceHints } from '../store/access';
+import { displayName } from '../core/helpers';
 import { readAmount, vlmToAtto, wusdcToMicro } from './amounts';
-import { dexSwap, getStatus, msgSend, walletSend, type TxAnswer } from './catalogue';
-import { isObj } from './read';
+import { dexSwap, walletSend, type TxAnswer } from './catalogue/trade';
+import { getStatus } from './catalogue/account';
+import { msgSend } from './catalogue/messages';
 import { refreshAccount } from './refresh';
 
 export const NONCE_ATTEMPTS = 32;
@@ -27,27 +28,18 @@ export function isNonceRefusal(e: unknown): boolean {
 // signature per earlier transaction, and an account with 32 transactions
 // could never send again.
 
-async function readHints(ctx: Ctx): Promise<Record<string, unknown>> {
-  try {
-    const v: unknown = JSON.parse((await ctx.platform.kv.getItem(NONCE_KEY)) ?? '{}');
-    return isObj(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
-
 export async function readNonceHint(ctx: Ctx, address: string): Promise<number> {
-  const v = (await readHints(ctx))[address];
+  const v = (await loadNonceHints(ctx.platform))[address];
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : 0;
 }
 
 /** Sets (or, with null, forgets) an address's hint. Waited for, so the next search sees it; a failed write is ignored. */
 async function writeNonceHint(ctx: Ctx, address: string, next: number | null): Promise<void> {
-  const hints = await readHints(ctx);
+  const hints = await loadNonceHints(ctx.platform);
   if (next === null) delete hints[address];
   else hints[address] = next;
   try {
-    await ctx.platform.kv.setItem(NONCE_KEY, JSON.stringify(hints));
+    await saveNonceHints(ctx.platform, hints);
   } catch {
     // the search still works from 0, only slower
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StrictMode, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { AppContext, useApp } from '../app/AppContext';
+import { AppContext, useApp } from '../core/AppContext';
 import { makeRig } from '../testing/testCtx';
 import { NO_ANSWER } from '../testing/fakeEngine';
 import {
@@ -13,7 +13,7 @@ import {
   type EngineHostScript,
 } from '../testing/enginePage';
 import { engineRequest } from './engineBridge';
-import { EngineBanner, engineSubtitle } from './EngineBanner';
+import { EngineBanner, engineSubtitle } from '../session/EngineBanner';
 import { EngineView } from './EngineView';
 
 beforeEach(() => vi.useFakeTimers());

@@ -3,8 +3,8 @@
 // engine and every pending request would be lost.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { Ctx } from '../app/state';
-import { useApp, useCtx } from '../app/AppContext';
+import type { Ctx } from '../core/state';
+import { useApp, useCtx } from '../core/AppContext';
 import { WebView } from '../platform/WebView';
 import type { WebViewErrorEvent, WebViewHandle, WebViewMessageEvent } from '../platform/webViewTypes';
 import { handleEngineMessage } from './engineBridge';

@@ -1,6 +1,6 @@
-import type { Ctx } from '../app/state';
-import { flash } from '../app/flash';
-import { isObj } from '../chain/read';
+import type { Ctx } from '../core/state';
+import { flash } from '../core/flash';
+import { isObj } from '../core/readers';
 
 export const ENGINE_TIMEOUT_MS = 60000;
 export const ENGINE_TIMEOUT_TEXT = 'crypto timeout — wait for WASM';

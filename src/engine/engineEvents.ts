@@ -1,7 +1,7 @@
 // What the engine view reports, and the retry. Plain functions of the context so
 // they run the same from the view, from a test, or from a native view later.
-import type { Ctx } from '../app/state';
-import { errorText } from '../app/flash';
+import type { Ctx } from '../core/state';
+import { errorText } from '../core/flash';
 
 export const ENGINE_LOAD_CHECK_MS = 12000;
 export const LOAD_FAILED_TEXT = 'WebView load failed';

@@ -8,7 +8,7 @@ import {
 } from './notifications';
 import { NOTIFS_KEY } from './keys';
 import { makeRig } from '../testing/testCtx';
-import type { AppNotification } from '../app/types';
+import type { AppNotification } from '../core/types';
 
 function note(id: string, read = false): AppNotification {
   return { id, ts: 1, read, kind: 'tx', title: 't', body: 'b' };

@@ -1,7 +1,8 @@
-import type { Ctx } from '../app/state';
-import type { AppNotification, NotificationKind } from '../app/types';
+import type { Ctx } from '../core/state';
+import type { AppNotification, NotificationKind } from '../core/types';
 import { writeInBackground } from './backgroundWrite';
 import { MAX_NOTIFICATIONS, NOTIFS_KEY } from './keys';
+import { isObj } from '../core/readers';
 
 export interface NotificationInput {
   kind: NotificationKind;
@@ -41,10 +42,6 @@ function update(ctx: Ctx, change: (list: AppNotification[]) => AppNotification[]
   writeInBackground(ctx.platform, NOTIFS_KEY, JSON.stringify(next));
 }
 
-function isEntry(n: unknown): n is Record<string, unknown> {
-  return n !== null && typeof n === 'object';
-}
-
 /** Puts a new unread entry first, keeps the newest 40; the write is not waited for. */
 export function addNotification(ctx: Ctx, input: NotificationInput): void {
   const rec = buildNotification(input, ctx.platform.clock.now());
@@ -57,12 +54,12 @@ export function markAllRead(ctx: Ctx): void {
 
 /** Marks the entry with that id read; written even when it already was. */
 export function markNotificationRead(ctx: Ctx, id: string): void {
-  update(ctx, (list) => list.map((n) => (isEntry(n) && n.id === id ? { ...n, read: true } : n)));
+  update(ctx, (list) => list.map((n) => (isObj(n) && n.id === id ? { ...n, read: true } : n)));
 }
 
 /** Entries whose "read" is not true, a missing one included. */
 export function unreadNotifCount(list: readonly AppNotification[]): number {
   let count = 0;
-  for (const n of list as readonly unknown[]) if (!isEntry(n) || n.read !== true) count++;
+  for (const n of list as readonly unknown[]) if (!isObj(n) || n.read !== true) count++;
   return count;
 }

@@ -10,7 +10,7 @@ import {
   readStakeCache,
   vaultText,
 } from './records';
-import type { BridgeClaim } from '../app/types';
+import type { BridgeClaim } from '../core/types';
 
 describe('pushPeer', () => {
   it('puts the trimmed peer first and keeps one copy of it', () => {

@@ -1,8 +1,9 @@
 // Stored forms and their readers. Every stored text is untrusted until one of
 // these narrows it; a text that does not parse, or parses to the wrong kind,
 // reads as "nothing usable" and the caller keeps its default.
-import type { AppNotification, BridgeClaim, StakePosition, UnbondEntry, VaultMeta } from '../app/types';
+import type { AppNotification, BridgeClaim, StakePosition, UnbondEntry, VaultMeta } from '../core/types';
 import { MAX_NOTIFICATIONS, MAX_RECENT_PEERS } from './keys';
+import { isObj } from '../core/readers';
 
 /** The JSON value of a stored text; undefined when there is none or it does not parse. */
 export function parseStored(text: string | null | undefined): unknown {
@@ -12,10 +13,6 @@ export function parseStored(text: string | null | undefined): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 // ---- vault and meta
@@ -39,7 +36,7 @@ export function metaText(address: string, created: number): string {
 /** Nothing depends on the meta record; this only says whether it reads as one. */
 export function readMeta(text: string | null | undefined): VaultMeta | null {
   const v = parseStored(text);
-  if (!isRecord(v) || typeof v.address !== 'string' || typeof v.created !== 'number') return null;
+  if (!isObj(v) || typeof v.address !== 'string' || typeof v.created !== 'number') return null;
   return { address: v.address, created: v.created };
 }
 
@@ -89,7 +86,7 @@ export function readNotifications(text: string | null | undefined): AppNotificat
 // ---- bridge claims
 
 function claimIdentity(c: unknown): { id: string } | { eth: string } | null {
-  if (!isRecord(c)) return null;
+  if (!isObj(c)) return null;
   if (typeof c.id === 'string' && c.id !== '') return { id: c.id };
   if (typeof c.eth_tx_hash === 'string' && c.eth_tx_hash !== '') return { eth: c.eth_tx_hash };
   return null;
@@ -121,7 +118,7 @@ export function readClaims(text: string | null | undefined): BridgeClaim[] {
   if (text === null || text === undefined) return [];
   const v = parseStored(text);
   if (!Array.isArray(v)) throw new Error('stored claims unreadable');
-  return v.filter(isRecord) as BridgeClaim[];
+  return v.filter(isObj) as BridgeClaim[];
 }
 
 // ---- stake cache
@@ -158,13 +155,13 @@ function amountText(v: unknown): string | null {
 }
 
 function readPosition(v: unknown): StakePosition | null {
-  if (!isRecord(v) || typeof v.validator !== 'string') return null;
+  if (!isObj(v) || typeof v.validator !== 'string') return null;
   const stake = amountText(v.stake_vlm);
   return stake === null ? null : { validator: v.validator, stake_vlm: stake };
 }
 
 function readUnbond(v: unknown): UnbondEntry | null {
-  if (!isRecord(v) || typeof v.validator !== 'string') return null;
+  if (!isObj(v) || typeof v.validator !== 'string') return null;
   const amount = amountText(v.amount_vlm);
   if (amount === null) return null;
   const h = v.release_height;
@@ -184,7 +181,7 @@ export function readStakeCache(
   address: string,
 ): { positions: StakePosition[] | null; unbonds: UnbondEntry[] | null } {
   const v = parseStored(text);
-  if (!isRecord(v) || typeof v.address !== 'string' || v.address !== address) {
+  if (!isObj(v) || typeof v.address !== 'string' || v.address !== address) {
     return { positions: null, unbonds: null };
   }
   const pick = <T>(list: unknown, read: (e: unknown) => T | null): T[] | null =>

@@ -3,7 +3,7 @@
 // view's frame, answering requests through the frame's channel as the real page does.
 import { createHash } from 'node:crypto';
 import { act } from '@testing-library/react';
-import { configForHost, type Config } from '../config';
+import { configForHost, type Config } from '../core/config';
 import type { HttpFetch } from '../platform/types';
 import { ENVELOPE_TAG } from '../platform/webViewBootstrap';
 import {

@@ -1,6 +1,6 @@
 // An engine view stand-in: reads the request out of the statement the bridge
 // runs and answers through handleEngineMessage, as the page would.
-import type { Ctx } from '../app/state';
+import type { Ctx } from '../core/state';
 import { handleEngineMessage } from '../engine/engineBridge';
 
 export type EngineRequestMsg = { id: number; method: string } & Record<string, unknown>;

@@ -1,8 +1,8 @@
 // Renders a component inside a fresh App context, for render-and-press tests.
 import type { ReactElement } from 'react';
 import { act, render } from '@testing-library/react';
-import { AppContext } from '../app/AppContext';
-import type { AppState } from '../app/state';
+import { AppContext } from '../core/AppContext';
+import type { AppState } from '../core/state';
 import type { HttpFetch } from '../platform/types';
 import { makeRig } from './testCtx';
 

@@ -1,5 +1,5 @@
-import { configForHost, type Config } from '../config';
-import { createAppStore, createCtx, type AppState, type AppStore, type Ctx } from '../app/state';
+import { configForHost, type Config } from '../core/config';
+import { createAppStore, createCtx, type AppState, type AppStore, type Ctx } from '../core/state';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import type { HttpFetch } from '../platform/types';
 

@@ -1,4 +1,4 @@
-import { normalizeToken } from './helpers';
+import { normalizeToken } from '../core/helpers';
 import { theme } from './theme';
 
 // Index order matters: avatars pick colours by hash modulo the length.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashStr } from './helpers';
+import { hashStr } from '../core/helpers';
 import { AVATAR_PALETTE } from './palette';
 import { theme } from './theme';
 import {

@@ -1,6 +1,6 @@
 // Geometry of the generated pictures as plain data, so the same identifier draws the same picture
 // everywhere and tests can pin it without a renderer.
-import { avatarInitial, hashStr, pctFromSeed } from './helpers';
+import { avatarInitial, hashStr, pctFromSeed } from '../core/helpers';
 import { AVATAR_PALETTE, tokenIconFor } from './palette';
 import { theme } from './theme';
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../AppContext';
+import { useApp } from '../../core/AppContext';
 import { theme } from '../../ui/theme';
 import { headerHidden } from './navigation';
 

@@ -2,7 +2,7 @@
 // work. Each keeps its frame (and minimum height) so the shell's layout holds
 // until the real view replaces it here.
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '../AppContext';
+import { useApp } from '../../core/AppContext';
 
 /** The chat tab's list, new-chat, group and contact views. */
 export function ChatBody() {

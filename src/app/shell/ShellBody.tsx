@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useApp } from '../AppContext';
-import type { Tab } from '../state';
-import { HomeBody } from '../../ui/wallet/HomeBody';
-import { SettingsBody } from '../../ui/settings/SettingsBody';
+import { useApp } from '../../core/AppContext';
+import type { Tab } from '../../core/state';
+import { HomeBody } from '../../wallet/HomeBody';
+import { SettingsBody } from '../../settings/SettingsBody';
 import { bodyKind } from './navigation';
 import { BrowserLanding, BrowserShell, ChatBody, ExploreBody, ThreadShell } from './PendingViews';
 import { TAB_BAR_HEIGHT } from './TabBar';

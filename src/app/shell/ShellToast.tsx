@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../AppContext';
+import { useApp } from '../../core/AppContext';
 import { theme } from '../../ui/theme';
 
 /** The main shell's toast, floating just above the tab bar while there is one. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp, useCtx } from '../AppContext';
-import type { Tab } from '../state';
+import { useApp, useCtx } from '../../core/AppContext';
+import type { Tab } from '../../core/state';
 import { stateStyles } from '../../ui/stateStyles';
 import { theme } from '../../ui/theme';
 import { badgeText, TABS, tabPressPatch } from './navigation';

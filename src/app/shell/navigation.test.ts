@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppState, Tab } from '../state';
+import type { AppState, Tab } from '../../core/state';
 import { badgeText, bodyKind, headerHidden, TABS, tabPressPatch } from './navigation';
 
 describe('TABS', () => {

@@ -1,4 +1,4 @@
-import type { AppState, Tab } from '../state';
+import type { AppState, Tab } from '../../core/state';
 
 export interface TabEntry {
   id: Tab;

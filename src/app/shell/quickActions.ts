@@ -1,4 +1,4 @@
-import type { AppState } from '../state';
+import type { AppState } from '../../core/state';
 
 export interface QuickAction {
   id: string;

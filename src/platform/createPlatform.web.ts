@@ -1,0 +1,32 @@
+import type { Platform } from './types';
+import { createWebAuth } from './auth.web';
+import { createWebClock } from './clock.web';
+import { createDialogController, type DialogController } from './dialog';
+import { createWebKeyValue } from './keyValue.web';
+import { createWebSecureStorage } from './secureStorage.web';
+import { createWebShare } from './share.web';
+
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  let hex = '';
+  for (const b of new Uint8Array(digest)) hex += b.toString(16).padStart(2, '0');
+  return hex;
+}
+
+/** The browser's platform, plus the dialog controller whose host the App root draws. */
+export function createPlatform(): { platform: Platform; dialog: DialogController } {
+  const dialog = createDialogController();
+  const platform: Platform = {
+    kv: createWebKeyValue(),
+    secure: createWebSecureStorage(),
+    share: createWebShare(),
+    dialog,
+    clock: createWebClock(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    auth: createWebAuth(),
+    windowHeight: () => window.innerHeight,
+    statusBarHeight: () => 0,
+    sha256Hex,
+  };
+  return { platform, dialog };
+}
