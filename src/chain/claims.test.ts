@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig, TEST_CONFIG } from '../testing/testCtx';
-import type { AppState } from '../app/state';
-import type { BridgeClaim } from '../app/types';
+import type { AppState } from '../core/state';
+import type { BridgeClaim } from '../core/types';
 import type { HttpFetch } from '../platform/types';
 import { CLAIMS_KEY } from '../store/keys';
 import { createInProcessDevnet } from '../../devnet/node/inProcess';

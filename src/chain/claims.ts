@@ -1,11 +1,11 @@
 // Bridge claims: a USDC deposit on Ethereum, named by its transaction hash, is
 // claimed at the claim service, which mints the wUSDC later.
-import type { Ctx } from '../app/state';
-import type { BridgeClaim } from '../app/types';
-import { errorText, flash } from '../app/flash';
-import { CLAIMS_KEY } from '../store/keys';
+import type { Ctx } from '../core/state';
+import type { BridgeClaim } from '../core/types';
+import { errorText, flash } from '../core/flash';
+import { saveClaims } from '../store/access';
 import { mergeClaims } from '../store/records';
-import { asObj, isObj } from './read';
+import { asObj, isObj } from '../core/readers';
 import { readAmount, wusdcToMicro } from './amounts';
 import { refreshAccount } from './refresh';
 
@@ -64,7 +64,7 @@ export async function submitBridgeClaim(ctx: Ctx): Promise<void> {
     if (!isObj(answer.claim)) throw new Error('claim failed: the service returned no claim');
     const claims = mergeClaims(s.claims, answer.claim as BridgeClaim);
     ctx.set({ claims });
-    await ctx.platform.kv.setItem(CLAIMS_KEY, JSON.stringify(claims));
+    await saveClaims(ctx.platform, claims);
     ctx.set({ claimTxHash: '' });
     flash(ctx, 'claim queued · wUSDC after operator mint');
     void refreshAccount(ctx);

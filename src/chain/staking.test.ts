@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../testing/testCtx';
 import { scriptedNode, type MethodHandler } from '../testing/scriptedNode';
-import type { AppState } from '../app/state';
-import type { UnbondEntry } from '../app/types';
+import type { AppState } from '../core/state';
+import type { UnbondEntry } from '../core/types';
 import { STAKE_KEY } from '../store/keys';
 import { createInProcessDevnet } from '../../devnet/node/inProcess';
 import { testAccount } from '../../devnet/node/signer';

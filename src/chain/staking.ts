@@ -1,12 +1,12 @@
 // Staking: pool registration, delegation and undelegation, and the local
 // bookkeeping that keeps the Stake view right until the next refresh reads
 // the node's picture.
-import type { Ctx } from '../app/state';
-import type { StakePosition, UnbondEntry } from '../app/types';
-import { errorText, flash } from '../app/flash';
+import type { Ctx } from '../core/state';
+import type { StakePosition, UnbondEntry } from '../core/types';
+import { errorText, flash } from '../core/flash';
 import { addNotification } from '../store/notifications';
-import { unbondEta, wholeVlm } from '../ui/helpers';
-import { delegate, minSelfStakeOf, registerValidator, undelegate } from './catalogue';
+import { unbondEta, wholeVlm } from '../core/helpers';
+import { delegate, minSelfStakeOf, registerValidator, undelegate } from './catalogue/staking';
 import { refreshAccount, saveStakeCache } from './refresh';
 
 export const POOL_NAME_PATTERN = /^[a-z0-9][a-z0-9._-]{2,31}$/;
