@@ -1,6 +1,5 @@
-import { View } from 'react-native';
 import { useApp } from '../core/AppContext';
-import { BackRow } from '../ui/BackRow';
+import { BridgeView } from './BridgeView';
 import { ChartView } from './ChartView';
 import { HomeView } from './HomeView';
 import { ReceiveView } from './ReceiveView';
@@ -20,17 +19,8 @@ export function HomeBody() {
     case 'swap':
       return <SwapView />;
     case 'bridge':
-      return <BridgeSlot />;
+      return <BridgeView />;
     default:
       return <HomeView />;
   }
-}
-
-/** The bridge claim form is drawn by the bridge work; its back row is already here. */
-function BridgeSlot() {
-  return (
-    <View testID="bridge-view">
-      <BackRow field="homeView" />
-    </View>
-  );
 }

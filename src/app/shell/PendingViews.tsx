@@ -1,4 +1,4 @@
-// Places in the shell whose screens come with the chat, browser and explore
+// Places in the shell whose screens come with the chat and browser
 // work. Each keeps its frame (and minimum height) so the shell's layout holds
 // until the real view replaces it here.
 import { StyleSheet, View } from 'react-native';
@@ -8,12 +8,6 @@ import { useApp } from '../../core/AppContext';
 export function ChatBody() {
   const minHeight = useApp((s) => s.contentMinHeight);
   return <View style={[styles.grow, { minHeight }]} testID="chat-body" />;
-}
-
-/** The explore tab: staking, NFT showcase and gas market. */
-export function ExploreBody() {
-  const minHeight = useApp((s) => s.contentMinHeight);
-  return <View style={[styles.grow, { minHeight }]} testID="explore-body" />;
 }
 
 /** The browser tab with no page open. */
