@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import floors from './eslint/floors.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.devnet/**', 'test-results/**', 'playwright-report/**'] },
@@ -17,6 +18,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { floors },
+    rules: { 'floors/imports': 'error', 'floors/wire-names': 'error' },
   },
   {
     files: ['devnet/**', 'bench/**', 'scripts/**', 'e2e/**', '.ci/**', '*.config.*'],

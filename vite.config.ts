@@ -23,7 +23,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'devnet',
-          include: ['devnet/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'devnet/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'eslint/**/*.test.ts',
+          ],
           environment: 'node',
           testTimeout: 30000,
         },

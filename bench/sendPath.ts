@@ -1,17 +1,12 @@
 // The send path measured against the in-process devnet node with the real
 // engine operations: what the remembered nonce buys, and what the path costs
 // beyond its floor (one status request, one signature, one submission).
-import { createAppStore, createCtx, type Ctx } from '../src/core/state';
+import type { Ctx } from '../src/core/state';
 import type { Session } from '../src/core/types';
-import { configForHost } from '../src/core/config';
 import { engineRequest, signatureOf } from '../src/engine/engineBridge';
 import { NONCE_KEY } from '../src/store/keys';
-import { attachFakeEngine } from '../src/testing/fakeEngine';
-import { createFakePlatform } from '../src/testing/fakePlatform';
-import type { Clock, HttpFetch } from '../src/platform/types';
-import { generate, handleRequest } from '../devnet/engine/ops';
-import { memoryDatabase } from '../devnet/node/db';
-import { createNode, type DevnetNode } from '../devnet/node/node';
+import { fundedAccount, inProcessDevnet, type InProcessDevnet } from '../devnet/walletRig';
+import { generate } from '../devnet/engine/ops';
 import { vlmToAtto } from '../src/chain/amounts';
 import { getStatus } from '../src/chain/catalogue/account';
 import { walletSend } from '../src/chain/catalogue/trade';
@@ -47,65 +42,6 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-}
-
-/** Timers that never hold the process open: engine time-outs outlive the bench otherwise. */
-const unrefClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => {
-    const h = setTimeout(fn, ms);
-    (h as { unref?: () => void }).unref?.();
-    return h;
-  },
-  clearTimeout: (h) => clearTimeout(h),
-  setInterval: (fn, ms) => {
-    const h = setInterval(fn, ms);
-    (h as { unref?: () => void }).unref?.();
-    return h;
-  },
-  clearInterval: (h) => clearInterval(h),
-};
-
-function inProcessFetch(node: DevnetNode, claimUrl: string): HttpFetch {
-  return async (url, init) => {
-    if (url.startsWith(claimUrl)) return new Response('{"claims":[]}');
-    const key = new Headers(init?.headers).get('X-Velmora-Key') ?? undefined;
-    const body = typeof init?.body === 'string' ? init.body : '';
-    return new Response(JSON.stringify(node.handleText(body, key)));
-  };
-}
-
-export interface InProcessDevnet {
-  ctx: Ctx;
-  node: DevnetNode;
-  /** Signatures the engine has made so far. */
-  signatures: () => number;
-}
-
-/** A wallet context wired to an in-process devnet node and the real engine operations. */
-export function inProcessDevnet(): InProcessDevnet {
-  const config = configForHost('http://devnet.bench', '0'.repeat(64));
-  const node = createNode({ db: memoryDatabase() });
-  const platform = {
-    ...createFakePlatform({ fetch: inProcessFetch(node, config.BRIDGE_CLAIM_URL) }),
-    clock: unrefClock,
-  };
-  const ctx = createCtx(createAppStore(config, 800), platform, config);
-  let signatures = 0;
-  attachFakeEngine(ctx, async (req) => {
-    if (req.method.startsWith('sign_')) signatures++;
-    const r = await handleRequest(req);
-    if ('error' in r) throw new Error(r.error);
-    return r.result;
-  });
-  return { ctx, node, signatures: () => signatures };
-}
-
-/** A fresh account with 100 VLM from the faucet. */
-export function fundedAccount(node: DevnetNode): Session {
-  const k = generate();
-  node.call('velmora_faucet', { account: k.address, amount: 100 });
-  return { address: k.address, pk: k.public_key_hex, sk: k.secret_key_hex };
 }
 
 async function measure(b: InProcessDevnet, fn: () => Promise<unknown>): Promise<SendFigure> {

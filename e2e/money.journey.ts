@@ -84,8 +84,9 @@ test('faucet, three sends and swaps both ways against the devnet', async ({ brow
     expect.objectContaining({ from: me.address, body: expect.stringMatching(/^💸 Sent 2\.75 VLM/) }),
   );
 
-  // The recipient's own screen shows the new balance.
-  await expect(recipientPage.getByTestId('vlm-balance')).toContainText('102.75', { timeout: 15_000 });
+  // The recipient's own screen shows the new balance: "Refresh" rather than waiting for the 12 s timer.
+  await recipientPage.getByRole('button', { name: 'Refresh' }).click();
+  await expect(recipientPage.getByTestId('vlm-balance')).toContainText('102.75', { timeout: 5_000 });
 
   // Two more sends, each accepted at its first attempt.
   for (const [n, amount] of [

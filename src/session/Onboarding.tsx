@@ -213,7 +213,6 @@ function Title({ children }: { children: string }) {
   );
 }
 
-
 const mono = 'monospace';
 
 const styles = StyleSheet.create({

@@ -34,7 +34,12 @@ export function Sheet({ title, onClose, backdropLabel, testID, backdropTestID, c
             {title}
           </Text>
           {children}
-          <Pressable style={styles.close} accessibilityRole="button" accessibilityLabel="Close" onPress={onClose}>
+          <Pressable
+            style={styles.close}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+          >
             <Text style={styles.closeText}>Close</Text>
           </Pressable>
         </View>

@@ -1,11 +1,12 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { errorText, flash } from '../core/flash';
 import { Avatar } from '../ui/Avatar';
 import { TokenIcon } from '../ui/TokenIcon';
 import { theme } from '../ui/theme';
 import { BackRow } from '../ui/BackRow';
+import { Button } from '../ui/Button';
 import { RECEIVE_CELL_SIZE, RECEIVE_DARK, RECEIVE_FIELD_SIZE, receiveCells } from './receiveField';
 import { ws } from './styles';
 
@@ -42,14 +43,7 @@ export function ReceiveView() {
       <Text style={styles.address} selectable testID="receive-address">
         {address}
       </Text>
-      <Pressable
-        style={ws.primary}
-        accessibilityRole="button"
-        accessibilityLabel="Copy / Share"
-        onPress={share}
-      >
-        <Text style={ws.primaryText}>Copy / Share</Text>
-      </Pressable>
+      <Button label="Copy / Share" onPress={share} />
     </View>
   );
 }

@@ -26,14 +26,6 @@ export const ws = StyleSheet.create({
     marginBottom: 12,
   },
   hint: { color: theme.muted, fontSize: 12, marginBottom: 12 },
-  primary: {
-    backgroundColor: theme.accent,
-    borderRadius: 14,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 4,
-  },
-  primaryText: { color: theme.ink, fontSize: 16, fontWeight: '800' },
   chip: {
     paddingHorizontal: 12,
     paddingVertical: 7,

@@ -12,9 +12,9 @@ import {
   scriptFrame,
   type EngineHostScript,
 } from '../testing/enginePage';
-import { engineRequest } from './engineBridge';
-import { EngineBanner, engineSubtitle } from '../session/EngineBanner';
-import { EngineView } from './EngineView';
+import { engineRequest } from '../engine/engineBridge';
+import { EngineBanner, engineSubtitle } from './EngineBanner';
+import { EngineView } from '../engine/EngineView';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
