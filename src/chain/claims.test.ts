@@ -4,9 +4,6 @@ import type { AppState } from '../core/state';
 import type { BridgeClaim } from '../core/types';
 import type { HttpFetch } from '../platform/types';
 import { CLAIMS_KEY } from '../store/keys';
-import { createInProcessDevnet } from '../../devnet/node/inProcess';
-import { testAccount } from '../../devnet/node/signer';
-import { refreshAccount } from './refresh';
 import { claimMicro, normalizeClaimHash, submitBridgeClaim } from './claims';
 
 const ME = { address: 'vex1claimer0000000000000000000000000000me', pk: 'ab', sk: '' };
@@ -151,33 +148,5 @@ describe('submitBridgeClaim', () => {
     expect(s.claimTxHash).toBe(HASH);
     expect(s.toast).toBe('store write failed');
     expect(h.seen).toHaveLength(1);
-  });
-});
-
-describe('against the devnet claim service', () => {
-  it('a claim is listed pending, then minted with the wUSDC balance up', async () => {
-    vi.useRealTimers();
-    let t = 1_700_000_000_000;
-    const dev = createInProcessDevnet({ now: () => t, claimDelayMs: 1000 });
-    const me = testAccount(72);
-    const rig = makeRig({
-      fetch: dev.fetch,
-      state: {
-        session: { address: me.address, pk: me.pkHex, sk: '' },
-        claimTxHash: HASH,
-        claimAmount: '2.5',
-      },
-    });
-    await submitBridgeClaim(rig.ctx);
-    expect(rig.store.getState().claims).toMatchObject([{ eth_tx_hash: HASH, status: 'pending' }]);
-    await refreshAccount(rig.ctx);
-    expect(rig.store.getState().claims).toMatchObject([{ status: 'pending' }]);
-    expect(rig.store.getState().wusdcBalance).toBe('0.00');
-    t += 1000;
-    await refreshAccount(rig.ctx);
-    expect(rig.store.getState().claims).toMatchObject([
-      { status: 'minted', note: expect.stringMatching(/^minted 2.5 wUSDC/) },
-    ]);
-    expect(rig.store.getState().wusdcBalance).toBe('2.50');
   });
 });

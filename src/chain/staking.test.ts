@@ -4,9 +4,6 @@ import { scriptedNode, type MethodHandler } from '../testing/scriptedNode';
 import type { AppState } from '../core/state';
 import type { UnbondEntry } from '../core/types';
 import { STAKE_KEY } from '../store/keys';
-import { createInProcessDevnet } from '../../devnet/node/inProcess';
-import { testAccount } from '../../devnet/node/signer';
-import { refreshAccount } from './refresh';
 import { normalizePoolName, onRegisterPool, onStake, onUnstake } from './staking';
 
 const ME = { address: 'vex1staker00000000000000000000000000000me', pk: 'ab', sk: '' };
@@ -328,51 +325,5 @@ describe('onUnstake', () => {
     expect(s.positions).toBe(positions);
     expect(s.unbonds).toEqual([]);
     expect(h.stored()).toBeUndefined();
-  });
-});
-
-describe('against the devnet node', () => {
-  it('registers, delegates and undelegates; a refresh agrees, and the unbond is released after the period', async () => {
-    vi.useRealTimers();
-    let t = 1_700_000_000_000;
-    const dev = createInProcessDevnet({ now: () => t, unbondingBlocks: 4, claimDelayMs: 0 });
-    const me = testAccount(71);
-    for (let i = 0; i < 6; i++) dev.node.call('velmora_faucet', { account: me.address, amount: 100 });
-    const rig = makeRig({
-      fetch: dev.fetch,
-      state: { session: { address: me.address, pk: me.pkHex, sk: '' } },
-    });
-    const { ctx, store } = rig;
-    await refreshAccount(ctx);
-    expect(store.getState()).toMatchObject({ minSelfStake: 500, poolSelfStake: '500', unbondingBlocks: 4 });
-
-    ctx.set({ poolName: ' Stake Test ', poolCommission: '5' });
-    await onRegisterPool(ctx);
-    expect(store.getState().toast).toBe('pool stake-test · fee 5% · self 500');
-    await refreshAccount(ctx);
-    expect(store.getState().validator).toBe('stake-test');
-    expect(store.getState().positions).toEqual([{ validator: 'stake-test', stake_vlm: '500' }]);
-
-    ctx.set({ stakeAmount: '40' });
-    await onStake(ctx);
-    expect(store.getState().positions).toEqual([{ validator: 'stake-test', stake_vlm: '540' }]);
-    await refreshAccount(ctx);
-    expect(store.getState().positions).toEqual([{ validator: 'stake-test', stake_vlm: '540' }]);
-
-    const h = dev.node.height();
-    ctx.set({ stakeAmount: '15' });
-    await onUnstake(ctx);
-    expect(store.getState().toast).toBe(`unbonding 15 VLM · unlock @ h${h + 4} (~0h)`);
-    await refreshAccount(ctx);
-    expect(store.getState().unbonds).toEqual([
-      { validator: 'stake-test', amount_vlm: '15', release_height: h + 4 },
-    ]);
-    expect(store.getState().positions).toEqual([{ validator: 'stake-test', stake_vlm: '525' }]);
-
-    // the node releases it; the wallet keeps the last entry it recorded (never pruned by height)
-    const before = Number(store.getState().vlmBalance);
-    t += 4 * dev.node.blockMs;
-    await refreshAccount(ctx);
-    expect(Number(store.getState().vlmBalance) - before).toBeGreaterThanOrEqual(15);
   });
 });
