@@ -1,7 +1,7 @@
 // Helpers of the staking, bridge, explore and settings journeys.
 import { expect, type Page } from '@playwright/test';
 import { DEFAULT_RPC_KEY } from '../src/core/config';
-import { hostUrl, seenTexts } from './util';
+import { appUrl, hostUrl, seenTexts, waitEngineReady } from './util';
 
 export async function rpc(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
   const res = await fetch(hostUrl() + '/rpc/', {
@@ -44,4 +44,27 @@ export async function tab(page: Page, id: 'home' | 'chat' | 'discover' | 'browse
 export async function refreshNow(page: Page): Promise<void> {
   await tab(page, 'home');
   await button(page, 'Refresh').click();
+}
+
+/**
+ * The wallet on "localhost": WebAuthn refuses IP-address origins such as
+ * 127.0.0.1, so device authentication can only be tried on a host name.
+ */
+export function localhostAppUrl(): string {
+  const u = new URL(appUrl());
+  u.hostname = 'localhost';
+  return u.toString();
+}
+
+/** Creates a wallet at the given address of the app; ends on the main shell. */
+export async function createWalletAt(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(url);
+  await waitEngineReady(page);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
+  await expect(page.getByText('Save recovery key')).toBeVisible({ timeout: 60_000 });
+  await page.getByText('I saved the recovery key offline').click();
+  await page.getByRole('button', { name: 'Continue to wallet' }).click();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
 }
