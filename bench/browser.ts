@@ -1,5 +1,6 @@
 // Browser-side figures: cold start, engine ready, unlock against its KDF floor.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Frame, type Page } from '@playwright/test';
+import * as esbuild from 'esbuild';
 import { findChromium } from '../e2e/chromium';
 import { median } from './stats';
 
@@ -30,6 +31,33 @@ async function coldStart(page: Page, url: string): Promise<{ firstScreen: number
   return { firstScreen: marks.first ?? NaN, engineReady: marks.ready ?? NaN };
 }
 
+/** The same Argon2id the engine page carries, as a global for a page to call. */
+async function argon2Script(): Promise<string> {
+  const out = await esbuild.build({
+    stdin: {
+      contents: "import { argon2id } from 'hash-wasm'; globalThis.__benchArgon2id = argon2id;",
+      resolveDir: import.meta.dirname,
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  const file = out.outputFiles[0];
+  if (!file) throw new Error('bench: esbuild produced no output');
+  return file.text;
+}
+
+/** The hidden engine view's frame: the one that answers engine requests. */
+async function engineFrame(page: Page): Promise<Frame> {
+  for (const f of page.frames()) {
+    if (f === page.mainFrame()) continue;
+    if (await f.evaluate(() => '__velmoraCrypto' in window).catch(() => false)) return f;
+  }
+  throw new Error('bench: no engine frame');
+}
+
 export async function benchBrowser(appUrl: string, runs = 5) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -56,6 +84,29 @@ export async function benchBrowser(appUrl: string, runs = 5) {
     await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
     await page.getByText('I saved the recovery key offline').click({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Continue to wallet' }).click();
+
+    const stored = await page.evaluate(() => localStorage.getItem('velmora_android_vault_v1'));
+    const vault = JSON.parse(stored ?? 'null') as {
+      kdf: string;
+      m: number;
+      t: number;
+      p: number;
+      salt: string;
+    };
+    if (vault?.kdf !== 'Argon2id') throw new Error('bench: the new vault is not sealed with Argon2id');
+    const frame = await engineFrame(page);
+    await frame.evaluate(await argon2Script());
+    // One call first, so the floor does not carry the module's compilation.
+    await frame.evaluate(() =>
+      (globalThis as unknown as { __benchArgon2id: (o: object) => Promise<unknown> }).__benchArgon2id({
+        password: 'x',
+        salt: new Uint8Array(16),
+        memorySize: 8,
+        iterations: 1,
+        parallelism: 1,
+        hashLength: 32,
+      }),
+    );
 
     const unlock: number[] = [];
     const kdf: number[] = [];
@@ -84,24 +135,28 @@ export async function benchBrowser(appUrl: string, runs = 5) {
             }),
         ),
       );
-      // The floor: the vault's own key derivation alone, in the same browser.
+      // The floor: the vault's own key derivation alone, at the settings the stored
+      // vault records, in the engine's own frame.
       kdf.push(
-        await page.evaluate(async () => {
+        await frame.evaluate(async (vault) => {
+          // No named helpers in here: the runner's transform would wrap them in a
+          // function the page does not have.
+          const salt = new Uint8Array(vault.salt.length / 2);
+          for (let j = 0; j < salt.length; j++) salt[j] = parseInt(vault.salt.slice(2 * j, 2 * j + 2), 16);
+          const argon2id = (globalThis as unknown as { __benchArgon2id: (o: object) => Promise<unknown> })
+            .__benchArgon2id;
           const t = performance.now();
-          const base = await crypto.subtle.importKey(
-            'raw',
-            new TextEncoder().encode('bench password 1'),
-            'PBKDF2',
-            false,
-            ['deriveBits'],
-          );
-          await crypto.subtle.deriveBits(
-            { name: 'PBKDF2', hash: 'SHA-256', salt: new Uint8Array(16), iterations: 600000 },
-            base,
-            256,
-          );
+          await argon2id({
+            password: new TextEncoder().encode('bench password 1'),
+            salt,
+            memorySize: vault.m,
+            iterations: vault.t,
+            parallelism: vault.p,
+            hashLength: 32,
+            outputType: 'binary',
+          });
           return performance.now() - t;
-        }),
+        }, vault),
       );
     }
     // Redraw cost per keystroke: typing into the send form against typing into a
@@ -130,6 +185,7 @@ export async function benchBrowser(appUrl: string, runs = 5) {
       engineReadyMs: median(ready),
       unlockMs: median(unlock),
       kdfFloorMs: median(kdf),
+      vaultKdf: `${vault.kdf} ${vault.m / 1024} MiB, ${vault.t} passes, ${vault.p} lane${vault.p === 1 ? '' : 's'}`,
     };
   } finally {
     await browser.close();

@@ -53,8 +53,9 @@ async function main() {
   const engine = await benchEngine();
   line('engine (Node, medians)');
   line(
-    `  keygen ${fmt(engine.keygenMs)}   sign ${fmt(engine.signMs)}   vault open ${fmt(engine.vaultOpenMs)}`,
+    `  keygen ${fmt(engine.keygenMs)}   sign ${fmt(engine.signMs)}   vault open (Argon2id) ${fmt(engine.vaultOpenMs)}   old PBKDF2 vault open ${fmt(engine.legacyOpenMs)}`,
   );
+  line(`  Argon2id open / old PBKDF2 open ${ratio(engine.vaultOpenMs, engine.legacyOpenMs)}`);
   line(
     `  vault open / sign ${ratio(engine.vaultOpenMs, engine.signMs)}   sign / keygen ${ratio(engine.signMs, engine.keygenMs)}`,
   );
@@ -78,8 +79,9 @@ async function main() {
       `  page load -> first screen ${fmt(b.firstScreenMs)}   page load -> engine ready ${fmt(b.engineReadyMs)}`,
     );
     line(`  engine ready / first screen ${ratio(b.engineReadyMs, b.firstScreenMs)}`);
+    line(`  vault sealed with ${b.vaultKdf}`);
     line(
-      `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
+      `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone, engine frame ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
     );
     line(
       `  keystroke in the send form ${fmt(b.keystrokeMs)}   in a bare input ${fmt(b.bareKeystrokeMs)}   form / bare ${ratio(b.keystrokeMs, b.bareKeystrokeMs)}`,

@@ -146,6 +146,7 @@ export interface TextInputProps {
   defaultValue?: string;
   onChangeText?: (text: string) => void;
   onSubmitEditing?: () => void;
+  blurOnSubmit?: boolean;
   placeholder?: string;
   placeholderTextColor?: ColorValue;
   secureTextEntry?: boolean;

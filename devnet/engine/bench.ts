@@ -1,14 +1,16 @@
 // Engine figures in Node: key generation, one transfer signature, and opening a
-// vault at the default key-derivation settings.
+// vault at the default key-derivation settings and in the old PBKDF2 form.
 import { median, timeMs } from '../../bench/stats';
+import { legacyVault } from './legacyVault';
 import { decVault, encVault, generate, signTransfer } from './ops';
 
 export async function benchEngine(
   runs = 5,
-): Promise<{ keygenMs: number; signMs: number; vaultOpenMs: number }> {
+): Promise<{ keygenMs: number; signMs: number; vaultOpenMs: number; legacyOpenMs: number }> {
   const keygen: number[] = [];
   const sign: number[] = [];
   const open: number[] = [];
+  const legacyOpen: number[] = [];
   let keys = generate();
   for (let i = 0; i < runs; i++) {
     keygen.push(
@@ -31,8 +33,18 @@ export async function benchEngine(
     { sk: keys.secret_key_hex, pk: keys.public_key_hex, address: keys.address },
     password,
   );
+  const old = await legacyVault(
+    { sk: keys.secret_key_hex, pk: keys.public_key_hex, address: keys.address },
+    password,
+  );
   for (let i = 0; i < Math.min(runs, 3); i++) {
     open.push(await timeMs(() => decVault(vault, password)));
+    legacyOpen.push(await timeMs(() => decVault(old, password)));
   }
-  return { keygenMs: median(keygen), signMs: median(sign), vaultOpenMs: median(open) };
+  return {
+    keygenMs: median(keygen),
+    signMs: median(sign),
+    vaultOpenMs: median(open),
+    legacyOpenMs: median(legacyOpen),
+  };
 }

@@ -5,7 +5,8 @@ import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ml_dsa65 } from '@noble/post-quantum/ml-dsa.js';
 import { hexToBytes, signingBytes } from '../shared/protocol';
-import { buildEnginePage, inlineSafe, sha256Hex } from './build';
+import { createHash } from 'node:crypto';
+import { buildEnginePage, cspHashes, inlineSafe, sha256Hex } from './build';
 import { ENGINE_VERSION } from './ops';
 
 let dir: string;
@@ -45,6 +46,20 @@ describe('the built page', () => {
     expect(html).not.toMatch(/\s(src|href|srcset|action)\s*=/i);
     expect(html).not.toMatch(/<(link|iframe|img|object|embed)\b/i);
     expect(html).not.toMatch(/\bfetch\(|XMLHttpRequest|WebSocket|importScripts|sendBeacon/);
+  });
+
+  it('writes the CSP hash of its inline script beside the digest', () => {
+    const own = `'sha256-${createHash('sha256').update(scriptOf(html), 'utf8').digest('base64')}'`;
+    expect(readFileSync(path.join(dir, 'csp-hashes.txt'), 'utf8')).toBe(own + '\n');
+    expect(cspHashes(html)).toEqual([own]);
+  });
+
+  it('hashes every inline script of a page and no external one', () => {
+    const b64 = (t: string) => `'sha256-${createHash('sha256').update(t, 'utf8').digest('base64')}'`;
+    const page =
+      '<script>a()</script><SCRIPT type="module">b("é")</SCRIPT >' +
+      '<script src="x.js"></script><script></script>';
+    expect(cspHashes(page)).toEqual([b64('a()'), b64('b("é")'), b64('')]);
   });
 
   it('keeps script text from closing its element', () => {
@@ -121,6 +136,31 @@ describe('the page script in a window of its own', () => {
       error: 'unknown method',
     });
     expect(await request('{not json')).toEqual({ type: 'res', id: null, error: 'bad request' });
+  });
+
+  it('seals and opens a vault with the Argon2id it carries inside', async () => {
+    const { request } = load();
+    const keys = (await request({ id: 44, method: 'generate' })).result as Record<string, string>;
+    const data = { sk: keys.secret_key_hex, pk: keys.public_key_hex, address: keys.address };
+    const sealed = await request({ id: 45, method: 'enc_vault', data, password: 'pw-12345' });
+    expect(sealed.result).toMatchObject({ v: 2, kdf: 'Argon2id', m: 65536, t: 3, p: 1 });
+    expect(
+      await request({ id: 46, method: 'dec_vault', vault: sealed.result, password: 'pw-12345' }),
+    ).toEqual({
+      type: 'res',
+      id: 46,
+      result: data,
+    });
+  });
+
+  it('says it is not ready where WebAssembly cannot be compiled', () => {
+    const blocked = {
+      Module: function () {
+        throw new WebAssembly.CompileError('blocked by policy');
+      },
+    };
+    const { posted } = load({ WebAssembly: blocked });
+    expect(posted[1]).toMatchObject({ type: 'error', error: expect.stringMatching(/wasm-unsafe-eval/) });
   });
 
   it('reports a start-up failure instead of ready', () => {

@@ -8,6 +8,8 @@ import * as esbuild from 'esbuild';
 const ENTRY = path.join(import.meta.dirname, 'page.ts');
 export const PAGE_FILE = 'crypto-bridge.html';
 export const DIGEST_FILE = 'digest.txt';
+/** The CSP source expressions that allow the page's inline scripts, one a line. */
+export const CSP_HASHES_FILE = 'csp-hashes.txt';
 
 /** Bundles the page script into one minified IIFE. */
 export async function bundlePageScript(): Promise<string> {
@@ -54,14 +56,37 @@ export function sha256Hex(data: string | Uint8Array): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
-export async function buildEnginePage(outDir: string): Promise<{ htmlPath: string; digest: string }> {
-  const html = Buffer.from(pageHtml(await bundlePageScript()), 'utf8');
+/**
+ * The 'sha256-…' source expression of each inline script of a page, in page order.
+ * A srcdoc frame runs under its parent's Content-Security-Policy, so the app's
+ * policy must name these for the engine page to run.
+ */
+export function cspHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
+    out.push(
+      `'sha256-${createHash('sha256')
+        .update(m[2] ?? '', 'utf8')
+        .digest('base64')}'`,
+    );
+  }
+  return out;
+}
+
+export async function buildEnginePage(
+  outDir: string,
+): Promise<{ htmlPath: string; digest: string; cspHashes: string[] }> {
+  const text = pageHtml(await bundlePageScript());
+  const html = Buffer.from(text, 'utf8');
   const digest = sha256Hex(html);
+  const hashes = cspHashes(text);
   mkdirSync(outDir, { recursive: true });
   const htmlPath = path.join(outDir, PAGE_FILE);
   writeFileSync(htmlPath, html);
   writeFileSync(path.join(outDir, DIGEST_FILE), digest);
-  return { htmlPath, digest };
+  writeFileSync(path.join(outDir, CSP_HASHES_FILE), hashes.map((h) => h + '\n').join(''));
+  return { htmlPath, digest, cspHashes: hashes };
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {

@@ -1,12 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ml_dsa65 } from '@noble/post-quantum/ml-dsa.js';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { argon2id } from '@noble/hashes/argon2.js';
+import { legacyVault as sealLegacy } from './legacyVault';
 import { addressFromPublicKey, hexToBytes, isAddress, signingBytes, type SignedOp } from '../shared/protocol';
 import {
   PK_BYTES,
   RECOVERY_PREFIX,
   SK_BYTES,
-  VAULT_ITERATIONS,
+  VAULT_ARGON2,
   decVault,
   encVault,
   generate,
@@ -15,7 +17,9 @@ import {
   type KeyResult,
 } from './ops';
 
-const FAST = { vaultIterations: 1000 };
+// Cheap settings for tests that are not about the cost.
+const CHEAP = { m: 256, t: 1, p: 1 };
+const FAST = { vaultArgon2: CHEAP };
 
 function pairText(k: KeyResult): string {
   return RECOVERY_PREFIX + k.public_key_hex + ':' + k.secret_key_hex;
@@ -143,48 +147,127 @@ describe('generate and restore', () => {
   });
 });
 
+const utf8 = (t: string) => new TextEncoder().encode(t);
+
+const legacyVault = (data: unknown, password: string) => sealLegacy(data, password, 1000);
+
+/** Opens a vault with another Argon2id implementation and the settings the vault records. */
+async function openElsewhere(vault: Record<string, unknown>, password: string): Promise<unknown> {
+  const raw = argon2id(utf8(password), hexToBytes(String(vault.salt)), {
+    m: vault.m as number,
+    t: vault.t as number,
+    p: vault.p as number,
+    dkLen: 32,
+  });
+  const key = await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: Uint8Array.from(hexToBytes(String(vault.iv))) },
+    key,
+    Buffer.from(String(vault.ct), 'base64'),
+  );
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
 describe('vault', () => {
   const data = () => ({ sk: a.secret_key_hex, pk: a.public_key_hex, address: a.address });
 
-  it('opens with the right password and refuses a wrong one at the default settings', async () => {
+  it('seals with Argon2id at the default settings, opens with the right password only', async () => {
+    expect(VAULT_ARGON2).toEqual({ m: 65536, t: 3, p: 1 });
     const vault = await encVault(data(), 'correct horse');
-    expect(vault).toMatchObject({ v: 1, alg: 'AES-256-GCM', kdf: 'PBKDF2-SHA256', iter: VAULT_ITERATIONS });
-    expect(VAULT_ITERATIONS).toBeGreaterThanOrEqual(600000);
+    expect(vault).toMatchObject({ v: 2, alg: 'AES-256-GCM', kdf: 'Argon2id', m: 65536, t: 3, p: 1 });
     expect(vault.salt).toMatch(/^[0-9a-f]{32}$/);
     expect(vault.iv).toMatch(/^[0-9a-f]{24}$/);
     expect(JSON.stringify(vault)).not.toContain(a.secret_key_hex.slice(0, 32));
-    await expect(decVault(vault, 'correct horse')).resolves.toEqual({
-      address: a.address,
-      pk: a.public_key_hex,
-      sk: a.secret_key_hex,
-    });
+    // Nothing to reseal: the vault already has today's settings.
+    await expect(decVault(vault, 'correct horse')).resolves.toEqual(data());
     await expect(decVault(vault, 'correct horsf')).rejects.toThrow(/^wrong password$/);
   });
 
-  it('reads its settings from the vault, survives a JSON round trip, and salts every vault afresh', async () => {
-    const v1 = await encVault(data(), 'pw-12345', FAST);
-    const v2 = await encVault(data(), 'pw-12345', FAST);
-    expect(v1.iter).toBe(1000);
+  it('is standard Argon2id with the settings it records, and salts every vault afresh', async () => {
+    const settings = { m: 1024, t: 2, p: 2 };
+    const v1 = (await encVault(data(), 'pw-12345', { vaultArgon2: settings })) as unknown as Record<
+      string,
+      unknown
+    >;
+    const v2 = await encVault(data(), 'pw-12345', { vaultArgon2: settings });
+    expect(v1).toMatchObject(settings);
     expect(v1.salt).not.toBe(v2.salt);
     expect(v1.ct).not.toBe(v2.ct);
-    const stored: unknown = JSON.parse(JSON.stringify(v1));
-    const r = await call({ id: 3, method: 'dec_vault', vault: stored, password: 'pw-12345' });
-    expect(r).toEqual({ result: data() });
-    // A vault opened with a different count is a different key: the count really is read.
-    await expect(decVault({ ...v1, iter: 1001 }, 'pw-12345')).rejects.toThrow('wrong password');
+    await expect(openElsewhere(v1, 'pw-12345')).resolves.toEqual(data());
   });
 
-  it('keeps the request path at the default count', async () => {
-    const r = await call({ id: 4, method: 'enc_vault', data: data(), password: 'pw-12345', iter: 1 });
-    expect((r.result as { iter: number }).iter).toBe(VAULT_ITERATIONS);
+  it('reads the settings from the vault, not from its own defaults', async () => {
+    const vault = await encVault(data(), 'pw-12345', { vaultArgon2: { m: 512, t: 2, p: 1 } });
+    const stored = JSON.parse(JSON.stringify(vault)) as Record<string, unknown>;
+    // The engine here would seal with other settings; the vault still opens.
+    expect(await call({ id: 3, method: 'dec_vault', vault: stored, password: 'pw-12345' }, FAST)).toEqual({
+      result: data(),
+    });
+    // Other settings make another key: each one really is read.
+    for (const change of [{ m: 520 }, { t: 3 }, { p: 2 }])
+      await expect(decVault({ ...stored, ...change }, 'pw-12345', FAST)).rejects.toThrow(/^wrong password$/);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['less memory', { vaultArgon2: { m: 512, t: 2, p: 1 } }, true],
+    ['fewer passes', { vaultArgon2: { m: 1024, t: 1, p: 1 } }, true],
+    ['the same settings', { vaultArgon2: { m: 1024, t: 2, p: 1 } }, false],
+    ['stronger settings', { vaultArgon2: { m: 2048, t: 3, p: 1 } }, false],
+  ])('asks to be sealed again only when weaker than new vaults: %s', async (_name, sealWith, reseal) => {
+    const vault = await encVault(data(), 'pw-12345', sealWith);
+    const opened = await decVault(vault, 'pw-12345', { vaultArgon2: { m: 1024, t: 2, p: 1 } });
+    expect(opened).toEqual(reseal ? { ...data(), reseal: true } : data());
+  });
+
+  describe('the PBKDF2 form sealed before Argon2id', () => {
+    it('opens, asks to be sealed again, and refuses a wrong password', async () => {
+      const old = await legacyVault(data(), 'pw-12345');
+      const r = await call({ id: 4, method: 'dec_vault', vault: old, password: 'pw-12345' });
+      expect(r).toEqual({ result: { ...data(), reseal: true } });
+      expect(await call({ id: 5, method: 'dec_vault', vault: old, password: 'pw-12346' })).toEqual({
+        error: 'wrong password',
+      });
+      // Its count is read too.
+      await expect(decVault({ ...old, iter: 1001 }, 'pw-12345')).rejects.toThrow(/^wrong password$/);
+    });
+
+    it('is sealed again in the new form with the same keys', async () => {
+      const opened = await decVault(await legacyVault(data(), 'pw-12345'), 'pw-12345');
+      const { reseal: _, ...keys } = opened;
+      const fresh = await call({ id: 6, method: 'enc_vault', data: keys, password: 'pw-12345' }, FAST);
+      expect(fresh.result).toMatchObject({ v: 2, kdf: 'Argon2id', ...CHEAP });
+      await expect(decVault(fresh.result, 'pw-12345', FAST)).resolves.toEqual(data());
+    });
+  });
+
+  it('keeps the request path at the default settings', async () => {
+    const r = await call({ id: 7, method: 'enc_vault', data: data(), password: 'pw-12345', m: 8, t: 1 });
+    expect(r.result).toMatchObject(VAULT_ARGON2);
+  });
+
+  it('refuses to seal with an empty password; an empty password opens nothing', async () => {
+    const r = await call({ id: 8, method: 'enc_vault', data: data(), password: '' }, FAST);
+    expect(r).toEqual({ error: 'password: expected non-empty text' });
+    const vault = await encVault(data(), 'pw-12345', FAST);
+    await expect(decVault(vault, '', FAST)).rejects.toThrow(/^wrong password$/);
+    await expect(decVault(await legacyVault(data(), 'pw-12345'), '')).rejects.toThrow(/^wrong password$/);
   });
 
   it.each<[string, (v: Record<string, unknown>) => unknown, RegExp]>([
     ['not an object', () => 'vault', /not a vault record/],
-    ['another version', (v) => ({ ...v, v: 2 }), /unsupported version/],
+    ['another version', (v) => ({ ...v, v: 3 }), /unsupported version/],
     ['another key derivation', (v) => ({ ...v, kdf: 'scrypt' }), /unsupported key derivation/],
-    ['a zero iteration count', (v) => ({ ...v, iter: 0 }), /bad iteration count/],
-    ['an absurd iteration count', (v) => ({ ...v, iter: 1e12 }), /bad iteration count/],
+    [
+      'the old key derivation under the new version',
+      (v) => ({ ...v, kdf: 'PBKDF2-SHA256' }),
+      /key derivation/,
+    ],
+    ['the new key derivation under the old version', (v) => ({ ...v, v: 1 }), /key derivation/],
+    ['no memory setting', (v) => ({ ...v, m: undefined }), /bad key derivation settings/],
+    ['less memory than 8 KiB a lane', (v) => ({ ...v, m: 15, p: 2 }), /bad key derivation settings/],
+    ['an absurd memory setting', (v) => ({ ...v, m: 2 ** 31 }), /bad key derivation settings/],
+    ['zero passes', (v) => ({ ...v, t: 0 }), /bad key derivation settings/],
+    ['fractional lanes', (v) => ({ ...v, p: 1.5 }), /bad key derivation settings/],
     ['a short salt', (v) => ({ ...v, salt: '00' }), /vault salt/],
     ['a missing iv', (v) => ({ ...v, iv: undefined }), /vault iv/],
     ['a ciphertext that is not base64', (v) => ({ ...v, ct: '***' }), /bad ciphertext/],
@@ -192,9 +275,23 @@ describe('vault', () => {
     ['an altered ciphertext', (v) => ({ ...v, ct: flipBase64(String(v.ct)) }), /wrong password/],
   ])('refuses a vault with %s, without echoing the password', async (_name, change, msg) => {
     const vault = (await encVault(data(), 'secret-pass-1', FAST)) as unknown as Record<string, unknown>;
-    const r = await call({ id: 5, method: 'dec_vault', vault: change(vault), password: 'secret-pass-1' });
+    const r = await call({ id: 9, method: 'dec_vault', vault: change(vault), password: 'secret-pass-1' });
     expect(r.error).toMatch(msg);
     expect(r.error).not.toContain('secret-pass-1');
+  });
+
+  it.each<[string, (v: Record<string, unknown>) => unknown, RegExp]>([
+    ['a zero iteration count', (v) => ({ ...v, iter: 0 }), /bad iteration count/],
+    ['an absurd iteration count', (v) => ({ ...v, iter: 1e12 }), /bad iteration count/],
+    ['an altered ciphertext', (v) => ({ ...v, ct: flipBase64(String(v.ct)) }), /wrong password/],
+  ])('refuses an old-form vault with %s', async (_name, change, msg) => {
+    const r = await call({
+      id: 10,
+      method: 'dec_vault',
+      vault: change(await legacyVault(data(), 'secret-pass-1')),
+      password: 'secret-pass-1',
+    });
+    expect(r.error).toMatch(msg);
   });
 
   it.each<[string, unknown, unknown]>([
@@ -202,7 +299,7 @@ describe('vault', () => {
     ['data that is not an object', 'sk', 'pw'],
     ['a password that is not text', { sk: 'ab', pk: 'cd', address: 'vex1x' }, 12345678],
   ])('refuses to seal %s', async (_name, d, password) => {
-    const r = await call({ id: 6, method: 'enc_vault', data: d, password }, FAST);
+    const r = await call({ id: 11, method: 'enc_vault', data: d, password }, FAST);
     expect(r.result).toBeUndefined();
     expect(r.error).toMatch(/vault data|password/);
   });

@@ -6,6 +6,7 @@ import { shake256 } from '@noble/hashes/sha3.js';
 import { entropyToMnemonic, mnemonicToEntropy } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { base64 } from '@scure/base';
+import { argon2id } from 'hash-wasm';
 import {
   addressFromPublicKey,
   bytesToHex,
@@ -21,13 +22,20 @@ export const SK_BYTES = ml_dsa65.lengths.secretKey ?? 4032;
 const SEED_BYTES = 32;
 const RECOVERY_WORDS = 24;
 
-export const VAULT_KDF = 'PBKDF2-SHA256';
 export const VAULT_CIPHER = 'AES-256-GCM';
-export const VAULT_ITERATIONS = 600000;
-// Above this a vault would stall the page for minutes; such a record is not ours.
+/** New vaults: memory-hard, so a stolen vault costs an attacker memory per guess, not just hashes. */
+export const VAULT_KDF = 'Argon2id';
+/** Memory in KiB, passes, lanes. Unlock at these takes about 0.36 s in headless Chromium (npm run bench). */
+export const VAULT_ARGON2: Argon2Settings = { m: 65536, t: 3, p: 1 };
+/** Vaults sealed before Argon2id; they still open, and ask to be sealed again. */
+export const LEGACY_KDF = 'PBKDF2-SHA256';
+// Bounds on what a vault may ask of the page; beyond them the record is not ours
+// and would stall or crash the page.
 const MAX_VAULT_ITERATIONS = 50_000_000;
+const MAX_ARGON2 = { m: 1 << 20, t: 64, p: 16 };
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
+const KEY_BYTES = 32;
 
 /** A refusal whose text is safe to hand back to the app. */
 export class EngineError extends Error {}
@@ -45,19 +53,31 @@ export interface VaultData {
   sk: string;
 }
 
-export interface VaultV1 {
-  v: 1;
+/** Argon2id settings as a vault records them: memory in KiB, passes, lanes. */
+export interface Argon2Settings {
+  m: number;
+  t: number;
+  p: number;
+}
+
+export interface Vault extends Argon2Settings {
+  v: 2;
   alg: typeof VAULT_CIPHER;
   kdf: typeof VAULT_KDF;
-  iter: number;
   salt: string;
   iv: string;
   ct: string;
 }
 
+/** What `dec_vault` answers: the keys, and whether the vault should be sealed again. */
+export interface OpenedVault extends VaultData {
+  /** Present when the vault was sealed with weaker settings than new vaults get. */
+  reseal?: true;
+}
+
 export interface EngineOptions {
-  /** Test-only: a cheaper key derivation for new vaults. Requests cannot set it. */
-  vaultIterations?: number;
+  /** Test-only: cheaper settings for new vaults. Requests cannot set them. */
+  vaultArgon2?: Argon2Settings;
 }
 
 type Args = Record<string, unknown>;
@@ -165,12 +185,38 @@ export function restore(recovery: unknown): KeyResult {
 
 // ---- vault ----
 
-async function vaultKey(
+async function aesKey(raw: Bytes, use: KeyUsage): Promise<CryptoKey> {
+  try {
+    return await crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, [use]);
+  } finally {
+    raw.fill(0);
+  }
+}
+
+async function argon2Key(
   password: string,
   salt: Bytes,
-  iterations: number,
+  s: Argon2Settings,
   use: KeyUsage,
 ): Promise<CryptoKey> {
+  const pw = new TextEncoder().encode(password);
+  try {
+    const raw = await argon2id({
+      password: pw,
+      salt,
+      memorySize: s.m,
+      iterations: s.t,
+      parallelism: s.p,
+      hashLength: KEY_BYTES,
+      outputType: 'binary',
+    });
+    return await aesKey(Uint8Array.from(raw), use);
+  } finally {
+    pw.fill(0);
+  }
+}
+
+async function pbkdf2Key(password: string, salt: Bytes, iterations: number): Promise<CryptoKey> {
   const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
     'deriveKey',
   ]);
@@ -179,7 +225,7 @@ async function vaultKey(
     base,
     { name: 'AES-GCM', length: 256 },
     false,
-    [use],
+    ['decrypt'],
   );
 }
 
@@ -197,35 +243,45 @@ function readPassword(v: unknown): string {
   return v;
 }
 
-export async function encVault(data: unknown, password: unknown, opts: EngineOptions = {}): Promise<VaultV1> {
+export async function encVault(data: unknown, password: unknown, opts: EngineOptions = {}): Promise<Vault> {
   const d = readVaultData(data);
   const pw = readPassword(password);
-  const iter = opts.vaultIterations ?? VAULT_ITERATIONS;
+  // Argon2id takes no empty password; the wallet never sets one.
+  if (pw === '') throw new EngineError('password: expected non-empty text');
+  const settings = opts.vaultArgon2 ?? VAULT_ARGON2;
   const salt = randomBytes(SALT_BYTES);
   const iv = randomBytes(IV_BYTES);
-  const key = await vaultKey(pw, salt, iter, 'encrypt');
+  const key = await argon2Key(pw, salt, settings, 'encrypt');
   const plain = new TextEncoder().encode(JSON.stringify({ address: d.address, pk: d.pk, sk: d.sk }));
   const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, plain));
   plain.fill(0);
   return {
-    v: 1,
+    v: 2,
     alg: VAULT_CIPHER,
     kdf: VAULT_KDF,
-    iter,
+    m: settings.m,
+    t: settings.t,
+    p: settings.p,
     salt: bytesToHex(salt),
     iv: bytesToHex(iv),
     ct: base64.encode(ct),
   };
 }
 
-function readVault(v: unknown): { iter: number; salt: Bytes; iv: Bytes; ct: Bytes } {
+function whole(v: unknown, min: number, max: number): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= min && v <= max;
+}
+
+type SealedVault = { salt: Bytes; iv: Bytes; ct: Bytes } & (
+  { kdf: typeof VAULT_KDF; argon2: Argon2Settings } | { kdf: typeof LEGACY_KDF; iter: number }
+);
+
+function readVault(v: unknown): SealedVault {
   if (!isObj(v)) throw new EngineError('vault: not a vault record');
-  if (v.v !== 1) throw new EngineError('vault: unsupported version');
+  if (v.v !== 1 && v.v !== 2) throw new EngineError('vault: unsupported version');
   if (v.alg !== VAULT_CIPHER) throw new EngineError('vault: unsupported cipher');
-  if (v.kdf !== VAULT_KDF) throw new EngineError('vault: unsupported key derivation');
-  const iter = v.iter;
-  if (typeof iter !== 'number' || !Number.isSafeInteger(iter) || iter < 1 || iter > MAX_VAULT_ITERATIONS)
-    throw new EngineError('vault: bad iteration count');
+  if (v.kdf !== (v.v === 2 ? VAULT_KDF : LEGACY_KDF))
+    throw new EngineError('vault: unsupported key derivation');
   const salt = Uint8Array.from(hexField(v.salt, SALT_BYTES, 'vault salt'));
   const iv = Uint8Array.from(hexField(v.iv, IV_BYTES, 'vault iv'));
   let ct: Bytes;
@@ -237,16 +293,38 @@ function readVault(v: unknown): { iter: number; salt: Bytes; iv: Bytes; ct: Byte
   }
   // AES-GCM appends a 16-byte tag.
   if (ct.length <= 16) throw new EngineError('vault: bad ciphertext');
-  return { iter, salt, iv, ct };
+  if (v.v === 1) {
+    if (!whole(v.iter, 1, MAX_VAULT_ITERATIONS)) throw new EngineError('vault: bad iteration count');
+    return { kdf: LEGACY_KDF, iter: v.iter, salt, iv, ct };
+  }
+  const { m, t, p } = v;
+  if (!whole(p, 1, MAX_ARGON2.p) || !whole(t, 1, MAX_ARGON2.t) || !whole(m, 8 * p, MAX_ARGON2.m))
+    throw new EngineError('vault: bad key derivation settings');
+  return { kdf: VAULT_KDF, argon2: { m, t, p }, salt, iv, ct };
 }
 
-export async function decVault(vault: unknown, password: unknown): Promise<VaultData> {
-  const { iter, salt, iv, ct } = readVault(vault);
+/** Weaker than what a new vault would get: the old form, or less memory or fewer passes. */
+function wantsReseal(sealed: SealedVault, opts: EngineOptions): boolean {
+  if (sealed.kdf !== VAULT_KDF) return true;
+  const now = opts.vaultArgon2 ?? VAULT_ARGON2;
+  return sealed.argon2.m < now.m || sealed.argon2.t < now.t;
+}
+
+export async function decVault(
+  vault: unknown,
+  password: unknown,
+  opts: EngineOptions = {},
+): Promise<OpenedVault> {
+  const sealed = readVault(vault);
   const pw = readPassword(password);
-  const key = await vaultKey(pw, salt, iter, 'decrypt');
+  if (sealed.kdf === VAULT_KDF && pw === '') throw new EngineError('wrong password');
+  const key =
+    sealed.kdf === VAULT_KDF
+      ? await argon2Key(pw, sealed.salt, sealed.argon2, 'decrypt')
+      : await pbkdf2Key(pw, sealed.salt, sealed.iter);
   let plain: Uint8Array;
   try {
-    plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, ct));
+    plain = new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.ct));
   } catch {
     throw new EngineError('wrong password');
   }
@@ -258,11 +336,13 @@ export async function decVault(vault: unknown, password: unknown): Promise<Vault
   } finally {
     plain.fill(0);
   }
+  let data: VaultData;
   try {
-    return readVaultData(parsed);
+    data = readVaultData(parsed);
   } catch {
     throw new EngineError('vault: contents malformed');
   }
+  return wantsReseal(sealed, opts) ? { ...data, reseal: true } : data;
 }
 
 // ---- signing ----
@@ -359,7 +439,7 @@ export async function handleRequest(
       case 'enc_vault':
         return { result: await encVault(req.data, req.password, opts) };
       case 'dec_vault':
-        return { result: await decVault(req.vault, req.password) };
+        return { result: await decVault(req.vault, req.password, opts) };
       case 'sign_transfer':
         return { result: signTransfer(req) };
       case 'sign_dex_swap':
@@ -382,4 +462,11 @@ export function checkEnvironment(): void {
   if (!c.subtle) throw new Error('WebCrypto unavailable (page needs a secure context)');
   if (typeof TextEncoder !== 'function' || typeof TextDecoder !== 'function')
     throw new Error('text encoding unavailable');
+  // The vault's Argon2id is WebAssembly; a page that cannot compile it could never
+  // open a vault, so it must not say it is ready. The smallest valid module is enough.
+  try {
+    new WebAssembly.Module(Uint8Array.of(0, 0x61, 0x73, 0x6d, 1, 0, 0, 0));
+  } catch {
+    throw new Error("WebAssembly unavailable (a page policy needs 'wasm-unsafe-eval')");
+  }
 }

@@ -246,3 +246,78 @@ describe('unlock card', () => {
     expect(screen.getByTestId('onboarding-toast').textContent).toBe('unlock failed — wrong password?');
   });
 });
+
+describe('the return key', () => {
+  const enter = (label: string) => fireEvent.keyDown(screen.getByLabelText(label), { key: 'Enter' });
+
+  // The empty password makes each operation stop at its first check with a toast,
+  // so the toast tells whether the return key started it.
+  it.each<[AppState['screen'], string, Partial<AppState>, string]>([
+    ['welcome', 'Password', {}, 'password ≥ 8 chars'],
+    ['welcome', 'Confirm', {}, 'password ≥ 8 chars'],
+    ['welcome', 'Confirm', { engineReady: false }, ''],
+    ['welcome', 'Confirm', { busy: true }, ''],
+    ['restore', 'New password', {}, 'choose password ≥ 8 for new vault'],
+    ['restore', 'Confirm', {}, 'choose password ≥ 8 for new vault'],
+    ['restore', 'Confirm', { engineReady: false }, ''],
+    ['restore', 'Confirm', { busy: true }, ''],
+    // The multi-line key takes a new line, as a phone's return key does there.
+    ['restore', 'Recovery key', {}, ''],
+  ])('on %s in "%s" with %o gives the toast %j', (s, label, state, toast) => {
+    const r = onboarding({ screen: s, ...state });
+    enter(label);
+    expect(r.state().toast).toBe(toast);
+  });
+
+  it('unlocks with the password typed, and not while busy or while the engine loads', async () => {
+    const r = onboarding({ screen: 'unlock', hasVault: true, engineReady: false });
+    r.platform.kvStore.data.set('velmora_android_vault_v1', JSON.stringify({ v: 1 }));
+    const engine = attachFakeEngine(r.ctx, (req) =>
+      req.password === 'right pass 1'
+        ? { address: ADDRESS, pk: 'p', sk: 's' }
+        : Promise.reject(new Error('bad')),
+    );
+    type('Password', 'right pass 1');
+    enter('Password');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    // The button would start an unlock here; the return key waits for the engine.
+    expect(engine.requests).toEqual([]);
+    expect(r.state().busy).toBe(false);
+    r.change({ engineReady: true, busy: true });
+    enter('Password');
+    expect(engine.requests).toEqual([]);
+    r.change({ busy: false });
+    await act(async () => {
+      enter('Password');
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(engine.requests.map((q) => q.method)).toEqual(['dec_vault']);
+    expect(r.state()).toMatchObject({ screen: 'main', toast: 'unlocked', password: '' });
+  });
+});
+
+describe('words grid', () => {
+  const session = { address: ADDRESS, pk: 'p', sk: 's' };
+  const WORDS = Array.from({ length: 24 }, (_, i) => 'word' + 'abcdefghijklmnopqrstuvwx'[i]);
+
+  it('shows the 24 words numbered in order on demand, and hides them again', () => {
+    onboarding({ screen: 'backup', session, recoveryText: WORDS.join(' ') });
+    expect(screen.queryByTestId('backup-words')).toBeNull();
+    fireEvent.click(button('Show words'));
+    const cells = Array.from(screen.getByTestId('backup-words').children).map((c) => c.textContent);
+    expect(cells).toEqual(WORDS.map((w, i) => `${i + 1}${w}`));
+    // The glimpse line and the share button stay.
+    expect(screen.getByTestId('backup-recovery').textContent).toContain('…');
+    expect(button('Share / copy full key')).toBeTruthy();
+    fireEvent.click(button('Hide words'));
+    expect(screen.queryByTestId('backup-words')).toBeNull();
+    expect(button('Show words')).toBeTruthy();
+  });
+
+  it('is not offered for a recovery key of the pk:sk form', () => {
+    onboarding({ screen: 'backup', session, recoveryText: LONG_KEY });
+    expect(screen.queryByRole('button', { name: 'Show words' })).toBeNull();
+  });
+});

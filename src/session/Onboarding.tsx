@@ -4,9 +4,20 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { useApp, useCtx } from '../core/AppContext';
+import type { AppState } from '../core/state';
 import { EngineBanner, engineSubtitle } from './EngineBanner';
+import { RecoveryWordsGrid } from './RecoveryWordsGrid';
 import { theme } from '../ui/theme';
 import { finishBackup, onCreate, onRestore, onUnlock, recoveryGlimpse, shareBackup } from './session';
+
+// When each card's main button is on. The return key in a card's fields
+// submits under the same rule, so a dimmed button stays off for it too.
+export const canCreate = (s: AppState) => s.engineReady && !s.busy;
+export const canRestore = canCreate;
+export const canUnlock = (s: AppState) => !s.busy;
+// The button may start an unlock before the engine loads (it then waits out the
+// engine's time-out); a return key pressed while the banner says to wait does not.
+export const canUnlockOnEnter = (s: AppState) => canUnlock(s) && s.engineReady;
 
 export function Onboarding() {
   return (
@@ -66,7 +77,11 @@ function CreateCard() {
   const busy = useApp((s) => s.busy);
   const ready = useApp((s) => s.engineReady);
   const hasVault = useApp((s) => s.hasVault);
+  const on = useApp(canCreate);
   const label = busy ? 'Generating…' : ready ? 'Generate vex1 wallet' : 'Waiting for crypto…';
+  const submit = () => {
+    if (canCreate(ctx.get())) void onCreate(ctx);
+  };
   return (
     <View style={styles.card} testID="create-card">
       <Title>Create Dilithium wallet</Title>
@@ -74,14 +89,16 @@ function CreateCard() {
         Post-quantum Dilithium-3. After create you get a recovery key (pk+sk) — save it offline to restore
         later on any device.
       </Text>
-      <Field label="Password" field="password" masked placeholder="min 8 chars" testID="create-password" />
-      <Field label="Confirm" field="passwordConfirm" masked testID="create-confirm" />
-      <Button
-        label={label}
-        disabled={!ready || busy}
-        onPress={() => void onCreate(ctx)}
-        testID="create-submit"
+      <Field
+        label="Password"
+        field="password"
+        masked
+        placeholder="min 8 chars"
+        testID="create-password"
+        onSubmit={submit}
       />
+      <Field label="Confirm" field="passwordConfirm" masked testID="create-confirm" onSubmit={submit} />
+      <Button label={label} disabled={!on} onPress={() => void onCreate(ctx)} testID="create-submit" />
       <Button
         label="Restore from recovery key"
         kind="secondary"
@@ -126,6 +143,7 @@ function BackupCard() {
         onPress={() => void shareBackup(ctx)}
         testID="backup-share"
       />
+      <RecoveryWordsGrid recovery={recoveryText} />
       <Pressable
         accessibilityRole="checkbox"
         aria-checked={confirmed}
@@ -152,7 +170,10 @@ function BackupCard() {
 function RestoreCard() {
   const ctx = useCtx();
   const busy = useApp((s) => s.busy);
-  const ready = useApp((s) => s.engineReady);
+  const on = useApp(canRestore);
+  const submit = () => {
+    if (canRestore(ctx.get())) void onRestore(ctx);
+  };
   return (
     <View style={styles.card} testID="restore-card">
       <Title>Restore wallet</Title>
@@ -166,11 +187,11 @@ function RestoreCard() {
         placeholder="vlm1-dilithium3:…"
         testID="restore-input"
       />
-      <Field label="New password" field="password" masked testID="restore-password" />
-      <Field label="Confirm" field="passwordConfirm" masked testID="restore-confirm" />
+      <Field label="New password" field="password" masked testID="restore-password" onSubmit={submit} />
+      <Field label="Confirm" field="passwordConfirm" masked testID="restore-confirm" onSubmit={submit} />
       <Button
         label={busy ? 'Restoring…' : 'Restore'}
-        disabled={!ready || busy}
+        disabled={!on}
         onPress={() => void onRestore(ctx)}
         testID="restore-submit"
       />
@@ -186,13 +207,16 @@ function RestoreCard() {
 
 function UnlockCard() {
   const ctx = useCtx();
-  const busy = useApp((s) => s.busy);
+  const on = useApp(canUnlock);
+  const submit = () => {
+    if (canUnlockOnEnter(ctx.get())) void onUnlock(ctx);
+  };
   return (
     <View style={styles.card} testID="unlock-card">
       <Title>Unlock</Title>
       <Text style={styles.hint}>Enter password for your encrypted Dilithium vault.</Text>
-      <Field label="Password" field="password" masked testID="unlock-password" />
-      <Button label="Unlock" disabled={busy} onPress={() => void onUnlock(ctx)} testID="unlock-submit" />
+      <Field label="Password" field="password" masked testID="unlock-password" onSubmit={submit} />
+      <Button label="Unlock" disabled={!on} onPress={() => void onUnlock(ctx)} testID="unlock-submit" />
       <Button
         label="Create new wallet instead"
         kind="secondary"

@@ -471,6 +471,115 @@ describe('onUnlock', () => {
   });
 });
 
+describe('onUnlock of a vault sealed with weaker settings', () => {
+  const OLD = '{"v":0,"ct":"old"}';
+  const NEW = { v: 1, ct: 'new' };
+  const KEYS = { address: ADDRESS, pk: PK, sk: SK };
+  type Step = (req: EngineRequestMsg) => unknown;
+
+  /**
+   * A stored vault of the old form, and an engine that opens it asking for a new
+   * seal; `seal` and `reopen` replace its answers to sealing and to opening the new vault.
+   */
+  function oldVault(over: { seal?: Step; reopen?: Step } = {}) {
+    const r = rig({ screen: 'unlock', password: PASSWORD, hasVault: true });
+    r.platform.kvStore.data.set(VAULT_KEY, OLD);
+    const fake = attachFakeEngine(r.ctx, (req) => {
+      if (req.method === 'enc_vault') return over.seal ? over.seal(req) : NEW;
+      if (req.method !== 'dec_vault') throw new Error('unexpected ' + req.method);
+      if (req.password !== PASSWORD) throw new Error('wrong password');
+      if ((req.vault as { ct?: unknown }).ct === 'old') return { ...KEYS, reseal: true };
+      return over.reopen ? over.reopen(req) : KEYS;
+    });
+    return { r, methods: () => fake.requests.map((q) => q.method), requests: fake.requests };
+  }
+
+  async function unlockAgain(r: TestRig) {
+    onLock(r.ctx);
+    r.ctx.set({ password: PASSWORD });
+    await onUnlock(r.ctx);
+    expect(r.ctx.get()).toMatchObject({ session: KEYS, toast: 'unlocked' });
+  }
+
+  it('opens it, seals the keys again, checks the new vault opens, and stores it', async () => {
+    const { r, methods, requests } = oldVault();
+    await onUnlock(r.ctx);
+    expect(r.ctx.get()).toMatchObject({ session: KEYS, screen: 'main', busy: false, toast: 'unlocked' });
+    expect(methods()).toEqual(['dec_vault', 'enc_vault', 'dec_vault']);
+    const [, seal, reopen] = requests;
+    expect(seal).toMatchObject({ data: { sk: SK, pk: PK, address: ADDRESS }, password: PASSWORD });
+    expect(Object.keys(seal?.data as object)).toEqual(['sk', 'pk', 'address']);
+    expect(reopen).toMatchObject({ vault: NEW, password: PASSWORD });
+    expect(r.platform.kvStore.data.get(VAULT_KEY)).toBe(JSON.stringify(NEW));
+    // The new vault asks for nothing more.
+    await unlockAgain(r);
+    expect(methods().slice(3)).toEqual(['dec_vault']);
+  });
+
+  it('the main shell does not wait for the new seal', async () => {
+    const { r } = oldVault({ seal: () => NO_ANSWER });
+    const run = onUnlock(r.ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.ctx.get()).toMatchObject({ session: KEYS, screen: 'main', busy: false, toast: 'unlocked' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect(r.platform.kvStore.data.get(VAULT_KEY)).toBe(OLD);
+  });
+
+  it.each<[string, { seal?: Step; reopen?: Step }, boolean]>([
+    [
+      'the engine refuses to seal',
+      {
+        seal: () => {
+          throw new Error('seal failed');
+        },
+      },
+      false,
+    ],
+    ['the engine gives no vault', { seal: () => null }, false],
+    [
+      'the new vault does not open',
+      {
+        reopen: () => {
+          throw new Error('wrong password');
+        },
+      },
+      false,
+    ],
+    ['the new vault opens to other keys', { reopen: () => ({ ...KEYS, sk: 'ff' + SK.slice(2) }) }, false],
+    ['the store refuses the new vault', {}, true],
+  ])('when %s, the old vault stays and the wallet is open', async (_name, over, failWrite) => {
+    const { r } = oldVault(over);
+    r.platform.kvStore.failWrites = failWrite;
+    await onUnlock(r.ctx);
+    expect(r.ctx.get()).toMatchObject({ session: KEYS, screen: 'main', busy: false, toast: 'unlocked' });
+    expect(r.platform.kvStore.data.get(VAULT_KEY)).toBe(OLD);
+    // And it still opens.
+    r.platform.kvStore.failWrites = false;
+    await unlockAgain(r);
+  });
+
+  it('never writes over a vault stored while the new seal was made', async () => {
+    const { r } = oldVault({
+      seal: () => {
+        r.platform.kvStore.data.set(VAULT_KEY, '{"v":1,"ct":"restored"}');
+        return NEW;
+      },
+    });
+    await onUnlock(r.ctx);
+    expect(r.platform.kvStore.data.get(VAULT_KEY)).toBe('{"v":1,"ct":"restored"}');
+  });
+
+  it('a wrong password fails as for any vault, and seals nothing', async () => {
+    const { r, methods } = oldVault();
+    r.ctx.set({ password: 'wrong password' });
+    await onUnlock(r.ctx);
+    expect(r.ctx.get()).toMatchObject({ toast: UNLOCK_FAILED, session: null, password: 'wrong password' });
+    expect(methods()).toEqual(['dec_vault']);
+    expect(r.platform.kvStore.data.get(VAULT_KEY)).toBe(OLD);
+  });
+});
+
 describe('onLock', () => {
   it.each<[boolean, string]>([
     [true, 'unlock'],

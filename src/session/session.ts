@@ -8,7 +8,7 @@ import { lockSession } from '../core/lock';
 import { engineRequest } from '../engine/engineBridge';
 import { faucet } from '../chain/catalogue/account';
 import { isObj, stringOr } from '../core/readers';
-import { loadVaultText, saveMeta, saveVault } from '../store/access';
+import { loadVaultText, replaceVault, saveMeta, saveVault } from '../store/access';
 import { shortAddr } from '../core/helpers';
 
 export const RECOVERY_PREFIX = 'vlm1-dilithium3:';
@@ -117,10 +117,15 @@ export async function onRestore(ctx: Ctx): Promise<void> {
   }
 }
 
-/** Opens the stored vault. Every failure reads the same, so nothing is told about why. */
+/**
+ * Opens the stored vault. Every failure reads the same, so nothing is told about why.
+ * A vault the engine sealed with weaker settings than it uses today is sealed again
+ * once the wallet is open; the main shell does not wait for it.
+ */
 export async function onUnlock(ctx: Ctx): Promise<void> {
   const { password } = ctx.get();
   ctx.set({ busy: true });
+  let reseal: (() => Promise<void>) | null = null;
   try {
     const stored = await loadVaultText(ctx.platform);
     if (stored === null) throw new Error('no vault');
@@ -132,10 +137,36 @@ export async function onUnlock(ctx: Ctx): Promise<void> {
       throw new Error('vault gave no keys');
     ctx.set({ session, password: '', homeView: 'home', tab: 'home', chatView: 'list', screen: 'main' });
     flash(ctx, 'unlocked');
+    if (r.reseal === true) reseal = () => resealVault(ctx, stored, session, password);
   } catch {
     flash(ctx, UNLOCK_FAILED);
   } finally {
     ctx.set({ busy: false });
+  }
+  if (reseal) await reseal();
+}
+
+function sameKeys(a: unknown, b: Session): boolean {
+  const r = isObj(a) ? a : {};
+  return r.address === b.address && r.pk === b.pk && r.sk === b.sk;
+}
+
+/**
+ * Seals the keys again and puts the new vault in place of the one opened, once the
+ * new one is shown to open to the same keys. On any failure the old vault stays,
+ * and it still opens; the wallet is open either way, so nothing is reported.
+ */
+async function resealVault(ctx: Ctx, opened: string, keys: Session, password: string): Promise<void> {
+  try {
+    const vault = await engineRequest(ctx, 'enc_vault', {
+      data: { sk: keys.sk, pk: keys.pk, address: keys.address },
+      password,
+    });
+    if (vault === undefined || vault === null) return;
+    if (!sameKeys(await engineRequest(ctx, 'dec_vault', { vault, password }), keys)) return;
+    await replaceVault(ctx.platform, opened, vault);
+  } catch {
+    // The old vault is still stored.
   }
 }
 

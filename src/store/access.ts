@@ -23,6 +23,19 @@ export async function saveVault(platform: Platform, vault: unknown): Promise<voi
   await platform.kv.setItem(VAULT_KEY, vaultText(vault));
 }
 
+/**
+ * Writes `vault` in place of the stored vault, but only while the stored text is
+ * still `opened`: a wallet restored or created meanwhile is never overwritten.
+ * Gives whether it wrote. Nothing else writes between the read and the write,
+ * which follow each other in one queue with no wait for the user or the engine.
+ */
+export async function replaceVault(platform: Platform, opened: string, vault: unknown): Promise<boolean> {
+  const text = vaultText(vault);
+  if ((await platform.kv.getItem(VAULT_KEY)) !== opened) return false;
+  await platform.kv.setItem(VAULT_KEY, text);
+  return true;
+}
+
 export async function saveMeta(platform: Platform, address: string, created: number): Promise<void> {
   await platform.kv.setItem(META_KEY, metaText(address, created));
 }

@@ -50,7 +50,8 @@ export function Field({
         autoCorrect={false}
         {...(placeholder !== undefined ? { placeholder } : {})}
         {...(keyboardType !== undefined ? { keyboardType } : {})}
-        {...(onSubmit !== undefined ? { onSubmitEditing: onSubmit } : {})}
+        // Focus stays, so a refused submit can be corrected at once.
+        {...(onSubmit !== undefined ? { onSubmitEditing: onSubmit, blurOnSubmit: false } : {})}
         placeholderTextColor={theme.muted2}
         style={[styles.input, multiline && styles.inputMulti, mono && styles.mono]}
         accessibilityLabel={label}

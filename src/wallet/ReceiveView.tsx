@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { errorText, flash } from '../core/flash';
@@ -8,12 +8,14 @@ import { theme } from '../ui/theme';
 import { BackRow } from '../ui/BackRow';
 import { Button } from '../ui/Button';
 import { RECEIVE_CELL_SIZE, RECEIVE_DARK, RECEIVE_FIELD_SIZE, receiveCells } from './receiveField';
+import { ScannableCode } from './ScannableCode';
 import { ws } from './styles';
 
 export function ReceiveView() {
   const ctx = useCtx();
   const address = useApp((s) => s.session?.address ?? '');
   const cells = useMemo(() => receiveCells(address), [address]);
+  const [codeShown, setCodeShown] = useState(false);
   const share = () => {
     // a share sheet that cannot take the text must not fail silently
     ctx.platform.share.share({ message: address }).catch((e: unknown) => flash(ctx, errorText(e)));
@@ -43,12 +45,26 @@ export function ReceiveView() {
       <Text style={styles.address} selectable testID="receive-address">
         {address}
       </Text>
+      <Button
+        label={codeShown ? 'Hide scannable code' : 'Show scannable code'}
+        kind="secondary"
+        onPress={() => setCodeShown((v) => !v)}
+        style={styles.codeToggle}
+        testID="receive-qr-toggle"
+      />
+      {codeShown ? (
+        <View style={styles.codeWrap}>
+          <ScannableCode text={address} />
+        </View>
+      ) : null}
       <Button label="Copy / Share" onPress={share} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  codeToggle: { marginBottom: 14 },
+  codeWrap: { alignItems: 'center', marginBottom: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerText: { flex: 1 },
   title: { color: theme.text, fontSize: 22, fontWeight: '800' },

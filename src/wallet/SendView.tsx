@@ -21,6 +21,10 @@ export function SendView() {
   const sendTo = useApp((s) => s.sendTo);
   const sendAmount = useApp((s) => s.sendAmount);
   const gasBase = useApp((s) => (s.gasQuote ? s.gasQuote.base : null));
+  // The return key sends under the button's rule: nothing while a long operation runs.
+  const submit = () => {
+    if (!ctx.get().busy) void onSend(ctx);
+  };
   return (
     <View style={ws.view}>
       <BackRow field="homeView" />
@@ -44,6 +48,8 @@ export function SendView() {
         placeholder="vex1… / name.vlm"
         placeholderTextColor={theme.muted2}
         accessibilityLabel="To"
+        onSubmitEditing={submit}
+        blurOnSubmit={false}
       />
       <Text style={ws.label}>Amount</Text>
       <TextInput
@@ -53,6 +59,8 @@ export function SendView() {
         keyboardType="numeric"
         placeholderTextColor={theme.muted2}
         accessibilityLabel="Amount"
+        onSubmitEditing={submit}
+        blurOnSubmit={false}
       />
       <View style={styles.chips}>
         {CHIPS.map((c) => (

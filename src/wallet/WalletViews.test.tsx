@@ -118,6 +118,20 @@ describe('sub-views', () => {
     expect(s.platform.shared).toEqual([{ message: TEST_SESSION.address }]);
   });
 
+  it('"Show scannable code" draws the code under the address and hides it again', () => {
+    home({ homeView: 'receive' });
+    expect(screen.queryByTestId('receive-qr')).toBeNull();
+    press('Show scannable code');
+    const qr = screen.getByTestId('receive-qr');
+    // drawn after the address, and the decorative field is still there
+    const address = screen.getByTestId('receive-address');
+    expect(address.compareDocumentPosition(qr) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(qr.children.length).toBeGreaterThan(50);
+    expect(screen.getByTestId('receive-field')).toBeTruthy();
+    press('Hide scannable code');
+    expect(screen.queryByTestId('receive-qr')).toBeNull();
+  });
+
   it('a share sheet that refuses shows its failure', async () => {
     const s = home({ homeView: 'receive' });
     s.platform.share.share = async () => {
@@ -163,6 +177,17 @@ describe('send view', () => {
     press('Send');
     expect(s.state().busy).toBe(true);
     expect(s.node.methods).toContain('velmora_getStatus');
+  });
+
+  it.each(['To', 'Amount'])('Enter in "%s" sends under the same rule as the button', (label) => {
+    const s = home({ homeView: 'send', sendTo: 'vex1peer', sendAmount: '1', busy: true });
+    const enter = () => fireEvent.keyDown(screen.getByLabelText(label), { key: 'Enter' });
+    enter();
+    expect(s.node.methods).not.toContain('velmora_getStatus');
+    s.change({ busy: false });
+    enter();
+    expect(s.state().busy).toBe(true);
+    expect(s.node.methods.filter((m) => m === 'velmora_getStatus')).toHaveLength(1);
   });
 });
 
