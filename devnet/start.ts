@@ -75,9 +75,7 @@ async function main() {
   });
   console.log(`devnet host   ${stack.host.url}  (rpc ${stack.config.RPC_URL})`);
   console.log(`wallet        ${stack.device.url}  <- open this`);
-  console.log(
-    `unbonding     ${stack.unbondingBlocks} blocks (set VELMORA_UNBONDING_BLOCKS for a shorter one)`,
-  );
+  console.log(`unbonding     ${stack.unbondingBlocks} blocks (VELMORA_UNBONDING_BLOCKS sets it)`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
