@@ -10,6 +10,7 @@ import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startStack } from '../devnet/start';
 import { benchSendPath, sendBenchLines } from './sendPath';
 import { benchBrowser } from './browser';
+import { benchFlood } from './flood';
 import { fmt, ratio } from './stats';
 
 function bundleBytes(): number {
@@ -65,6 +66,15 @@ async function main() {
   line('node (HTTP, one client, sequential)');
   line(
     `  signed transfers ${node.perSecond.toFixed(0)}/s   status requests ${floor.toFixed(0)}/s   transfer / status cost ${ratio(floor, node.perSecond)}`,
+  );
+
+  const flood = await benchFlood();
+  line(`node under a bad-signature flood (HTTP, ${flood.clients} clients, host in its own process, medians)`);
+  line(
+    `  status alone ${fmt(flood.statusAloneMs)}   status under the flood ${fmt(flood.statusUnderFloodMs)}   under / alone ${ratio(flood.statusUnderFloodMs, flood.statusAloneMs)}`,
+  );
+  line(
+    `  refused bad signatures ${flood.floodPerSecond.toFixed(0)}/s   status requests ${flood.statusPerSecond.toFixed(0)}/s   refusal / status cost ${ratio(flood.statusPerSecond, flood.floodPerSecond)}`,
   );
 
   line('send path (in-process node, real signatures)');

@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -100,15 +101,15 @@ describe('the devnet host over HTTP', () => {
     expect((await balance(h, 'bob.vlm')) - bob).toBe(2_750_000_000_000_000_000n);
   });
 
-  it('refuses a wrong nonce with a nonce message, then takes the next one', async () => {
+  it('refuses a wrong nonce naming the next one, then takes it', async () => {
     const h = await host();
     await ok(h, 'velmora_faucet', { account: A.address });
     expect((await rpc(h, 'velmora_walletSend', transferParams(A, B.address, 1, 3))).error?.message).toBe(
-      'nonce too high (next 0)',
+      'invalid signature or nonce (next 0)',
     );
     await ok(h, 'velmora_walletSend', transferParams(A, B.address, 1, 0));
     expect((await rpc(h, 'velmora_walletSend', transferParams(A, B.address, 1, 0))).error?.message).toBe(
-      'nonce too low (next 1)',
+      'invalid signature or nonce (next 1)',
     );
     await ok(h, 'velmora_walletSend', transferParams(A, B.address, 1, 1));
     expect(await balance(h, B.address)).toBe(2n * 10n ** 18n);
@@ -128,7 +129,9 @@ describe('the devnet host over HTTP', () => {
         amountAtto: '1000000000000000000',
       }),
     };
-    expect((await rpc(h, 'velmora_walletSend', forged)).error?.message).toBe('invalid signature');
+    expect((await rpc(h, 'velmora_walletSend', forged)).error?.message).toBe(
+      'invalid signature or nonce (next 0)',
+    );
     expect(await balance(h, B.address)).toBe(0n);
   });
 
@@ -262,7 +265,7 @@ describe('the devnet host over HTTP', () => {
     h = await host({ dataDir });
     expect(await balance(h, B.address)).toBe(10n ** 18n);
     expect((await rpc(h, 'velmora_walletSend', transferParams(A, B.address, 1, 0))).error?.message).toBe(
-      'nonce too low (next 1)',
+      'invalid signature or nonce (next 1)',
     );
     expect((await ok(h, 'velmora_getStatus')).height).toBe(height);
     await h.close();
@@ -424,33 +427,108 @@ describe('requests the node refuses', () => {
 });
 
 describe('what the host serves besides the RPC', () => {
-  it('answers a CORS preflight from another origin', async () => {
-    const h = await host();
-    const res = await fetch(h.url + '/rpc/', {
+  const WALLET = 'http://127.0.0.1:8780';
+  const preflight = (h: RunningHost, origin: string, where = '/rpc/') =>
+    fetch(h.url + where, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:1',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,x-velmora-key',
       },
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(res.headers.get('access-control-allow-headers')).toContain('X-Velmora-Key');
+
+  it('lets the wallet and its own pages call it across origins, with no wildcard', async () => {
+    const h = await host({ allowedOrigins: [WALLET] });
+    const late = 'http://127.0.0.1:8781';
+    h.allowOrigin(late);
+    for (const origin of [WALLET, late, h.url]) {
+      const res = await preflight(h, origin);
+      expect(res.status, origin).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(res.headers.get('access-control-allow-headers')).toContain('X-Velmora-Key');
+      const call = await fetch(h.url + '/rpc/', {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/json', 'X-Velmora-Key': DEFAULT_RPC_KEY },
+        body: JSON.stringify({ jsonrpc: '2.0', method: 'velmora_getStatus', params: {}, id: 1 }),
+      });
+      expect(call.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(((await call.json()) as Answer).result?.phase).toBe('devnet');
+    }
   });
 
-  it('serves the engine page CORS-readable, and 404 when it is not built', async () => {
+  it('refuses any other web page before acting, on the RPC and the claim service alike', async () => {
+    const h = await host({ allowedOrigins: [WALLET] });
+    for (const origin of ['https://evil.example', 'null', 'http://localhost:8780']) {
+      for (const where of ['/rpc/', '/bridge-claim/']) {
+        const res = await preflight(h, origin, where);
+        expect(res.status, `${origin} ${where}`).toBe(403);
+        expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      }
+      // A "simple" request is sent without a preflight: it must not be acted on either.
+      const faucet = await fetch(h.url + '/rpc/', {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'text/plain', 'X-Velmora-Key': DEFAULT_RPC_KEY },
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          method: 'velmora_faucet',
+          params: { account: A.address },
+          id: 1,
+        }),
+      });
+      expect(faucet.status).toBe(403);
+      const claim = await fetch(h.url + '/bridge-claim/', {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ eth_tx_hash: 'cd'.repeat(32), recipient: A.address, amount: 1 }),
+      });
+      expect(claim.status).toBe(403);
+      const page = await fetch(h.url + '/wallet/crypto-bridge.html', { headers: { Origin: origin } });
+      expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    expect(await balance(h, A.address)).toBe(0n);
+    expect(
+      ((await (await fetch(`${h.url}/bridge-claim/?recipient=${A.address}`)).json()) as { claims: unknown[] })
+        .claims,
+    ).toEqual([]);
+  });
+
+  it('serves the engine page readable by the wallet, and 404 when it is not built', async () => {
     const dir = tempDir();
     const page = path.join(dir, 'crypto-bridge.html');
     writeFileSync(page, '<!doctype html><title>engine</title>');
-    const h = await host({ engineHtmlPath: page });
-    const res = await fetch(h.url + '/wallet/crypto-bridge.html');
+    const h = await host({ engineHtmlPath: page, allowedOrigins: [WALLET] });
+    const res = await fetch(h.url + '/wallet/crypto-bridge.html', { headers: { Origin: WALLET } });
     expect(res.status).toBe(200);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe(WALLET);
     expect(await res.text()).toBe(readFileSync(page, 'utf8'));
     const none = await host({ engineHtmlPath: path.join(dir, 'missing.html') });
     expect((await fetch(none.url + '/wallet/crypto-bridge.html')).status).toBe(404);
+  });
+
+  it('drops a client that is slow with its headers or its body, and keeps serving', async () => {
+    const h = await host({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    const { port } = new URL(h.url);
+    const ended = (partial: string) =>
+      new Promise<number>((resolve, reject) => {
+        const t0 = Date.now();
+        const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(partial));
+        socket.on('data', () => undefined);
+        socket.on('close', () => resolve(Date.now() - t0));
+        socket.on('error', reject);
+        setTimeout(() => {
+          socket.destroy();
+          reject(new Error('still open after 5 s'));
+        }, 5000);
+      });
+    const [headers, body] = await Promise.all([
+      ended('POST /rpc/ HTTP/1.1\r\nHost: x\r\n'),
+      ended('POST /rpc/ HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"jsonrpc"'),
+    ]);
+    expect(headers).toBeLessThan(3000);
+    expect(body).toBeLessThan(3000);
+    expect((await rpc(h, 'velmora_getStatus')).result?.phase).toBe('devnet');
   });
 
   it('serves dApp pages from its folder and nothing outside it', async () => {

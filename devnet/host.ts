@@ -1,6 +1,7 @@
 // The devnet web host: node JSON-RPC at /rpc/, the claim service at
 // /bridge-claim/, the engine page at /wallet/crypto-bridge.html and the dApp
-// pages at /. The wallet runs on another origin, so every answer carries CORS.
+// pages at /. The wallet runs on another origin: answers are readable by it
+// (CORS) and by the host's own pages, and by no other web page.
 import http from 'node:http';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -25,10 +26,17 @@ export interface HostOptions {
   now?: () => number;
   /** Where the dApp pages live; devnet/dapps by default. */
   dappsDir?: string;
+  /** Web origins besides the host's own that may call it: the wallet's. More with `allowOrigin`. */
+  allowedOrigins?: readonly string[];
+  /** How long a client may take to send its headers, and its whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface RunningHost {
   url: string;
+  /** Lets one more web origin call the host (the wallet's, once its server is up). */
+  allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
 
@@ -36,12 +44,20 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 // Past this an oversized body is not read to its end; the connection is dropped.
 const MAX_DRAIN_BYTES = 8 * MAX_BODY_BYTES;
 
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 const CORS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type, X-Velmora-Key',
   'Access-Control-Max-Age': '600',
 };
+
+/** Headers that let `origin` read the answer; none for a foreign or absent origin. */
+function corsFor(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> {
+  if (origin === undefined || !allowed.has(origin)) return { Vary: 'Origin' };
+  return { ...CORS, 'Access-Control-Allow-Origin': origin, Vary: 'Origin' };
+}
 
 const DEFAULT_DAPPS_DIR = fileURLToPath(new URL('./dapps/', import.meta.url));
 
@@ -72,14 +88,8 @@ function readBody(req: http.IncomingMessage): Promise<Body> {
   });
 }
 
-function send(
-  res: http.ServerResponse,
-  status: number,
-  body: string | Buffer,
-  type: string,
-  extra: Record<string, string> = {},
-) {
-  res.writeHead(status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-store', ...extra });
+function send(res: http.ServerResponse, status: number, body: string | Buffer, type: string) {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
   res.end(body);
 }
 
@@ -103,6 +113,7 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   });
   const claims = createClaims({ db, now, delayMs, height: () => node.height() });
   const dappsDir = opts.dappsDir ?? DEFAULT_DAPPS_DIR;
+  const allowed = new Set(opts.allowedOrigins ?? []);
 
   async function route(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
@@ -114,8 +125,16 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
       return;
     }
     const path = url.pathname;
+    const origin = req.headers.origin;
+    for (const [k, v] of Object.entries(corsFor(origin, allowed))) res.setHeader(k, v);
+    // A page on a foreign origin could still send a "simple" POST (no preflight)
+    // and have it acted on unread, so such requests are refused before anything runs.
+    if (origin !== undefined && !allowed.has(origin) && method !== 'GET' && method !== 'HEAD') {
+      if (method === 'OPTIONS') return send(res, 403, 'origin not allowed', 'text/plain; charset=utf-8');
+      return sendJson(res, 403, { error: 'origin not allowed' });
+    }
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS).end();
+      res.writeHead(204).end();
       return;
     }
     // Claims that came due are minted before anyone looks.
@@ -164,12 +183,22 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     send(res, 200, method === 'HEAD' ? '' : content, contentType(file));
   }
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
-      else res.end();
-    });
-  });
+  const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(headersTimeout, opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // How often those limits are checked; the default (30 s) would let a slow client stay that long.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      route(req, res).catch(() => {
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' });
+        else res.end();
+      });
+    },
+  );
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
@@ -206,9 +235,12 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
     throw e;
   }
   const addr = server.address() as AddressInfo;
+  const url = `http://${hostName}:${addr.port}`;
+  allowed.add(url);
   let closed = false;
   return {
-    url: `http://${hostName}:${addr.port}`,
+    url,
+    allowOrigin: (o: string) => void allowed.add(o),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -36,6 +36,10 @@ export async function startStack(opts: StackOptions) {
     appDir: path.join(root, 'dist', 'app'),
     config,
   });
+  // Only the wallet (under either loopback name) may call the host from a web page.
+  const wallet = new URL(device.url);
+  host.allowOrigin(wallet.origin);
+  if (wallet.hostname === '127.0.0.1') host.allowOrigin(`http://localhost:${wallet.port}`);
   return {
     host,
     device,

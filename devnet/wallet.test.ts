@@ -42,4 +42,35 @@ describe('against the devnet node with real signatures', () => {
     expect(d.ctx.get().toast).toMatch(/^swap 0x/);
     expect(Number(balance(me.address, 'WUSDC').balance)).toBeCloseTo(micro / 2, 0);
   }, 60000);
+
+  // The engine signs what it is handed; the node's refusal is what the user reads, and no retry follows.
+  it.each([
+    ['a negative amount', 'bob.vlm', '-1', 'amount must be above 0'],
+    ['an empty recipient', '   ', '1', 'recipient required'],
+    ['a recipient that is no address or name', 'bob', '1', 'not a vex1 address or .vlm name: bob'],
+    ['more than the balance', 'bob.vlm', '100', 'insufficient balance: need 100.0021 VLM including gas'],
+  ])(
+    '%s: "%s"',
+    async (_name, to, amount, toast) => {
+      const d = inProcessDevnet();
+      const me = fundedAccount(d.node);
+      d.ctx.set({ session: me, engineReady: true, sendTo: to, sendAmount: amount });
+      await onSend(d.ctx);
+      expect(d.ctx.get()).toMatchObject({ toast, busy: false });
+      expect(d.signatures()).toBe(1);
+    },
+    30000,
+  );
+
+  it('sends to an address typed in upper case, to the one account', async () => {
+    const d = inProcessDevnet();
+    const me = fundedAccount(d.node);
+    const them = fundedAccount(d.node);
+    d.ctx.set({ session: me, engineReady: true, sendTo: them.address.toUpperCase(), sendAmount: '1' });
+    await onSend(d.ctx);
+    expect(d.ctx.get().toast).toMatch(/^sent 0x/);
+    expect(
+      (d.node.call('velmora_getBalance', { account: them.address }) as { balance_vlm: string }).balance_vlm,
+    ).toBe('101');
+  }, 30000);
 });

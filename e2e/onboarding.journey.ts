@@ -80,10 +80,15 @@ test('create, back up, lock, unlock and restore a wallet', async ({ browser }) =
   await expect.poll(() => readClipboard(page)).toMatch(/^vlm1-dilithium3:[0-9a-f]+:[0-9a-f]+$/);
   const exported = await readClipboard(page);
 
+  // The secret key's first 32 bytes are the public seed, which the public key
+  // repeats; the secret part is what follows (K, then s1, s2 and t0).
   const sk = exported.split(':')[2] ?? 'none';
-  for (const out of [console.join('\n'), sent.join('\n')]) {
+  expect(sk).toHaveLength(4032 * 2);
+  const secretSlices = [sk.slice(64, 128), sk.slice(256, 320), sk.slice(-64)];
+  const storedNow = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  for (const out of [console.join('\n'), sent.join('\n'), storedNow]) {
     expect(out).not.toContain(words);
-    expect(out).not.toContain(sk.slice(0, 64));
+    for (const slice of secretSlices) expect(out).not.toContain(slice);
     expect(out).not.toContain(PASSWORD);
   }
   expect(sent.some((r) => r.includes('velmora_faucet'))).toBe(true);

@@ -95,6 +95,8 @@ export function createClaims(opts: ClaimsOptions): ClaimService {
     if (!/^[0-9a-f]{64}$/.test(rawHash)) return { ok: false, error: 'eth_tx_hash: 64 hex chars' };
     const recipient = typeof b.recipient === 'string' ? b.recipient.trim() : '';
     if (!isAddress(recipient)) return { ok: false, error: 'recipient: expected a vex1 address' };
+    // One account whatever the letter case: the mint must reach the key's own balance.
+    const account = recipient.toLowerCase();
     const amount = readAmount(b.amount);
     if (typeof amount === 'string') return { ok: false, error: amount };
     if (db.prepare('SELECT 1 FROM claims WHERE eth_tx_hash = ?').get(rawHash))
@@ -107,7 +109,7 @@ export function createClaims(opts: ClaimsOptions): ClaimService {
     ).run(
       id,
       rawHash,
-      recipient,
+      account,
       amount === null ? null : amount.toString(),
       'pending',
       amount === null ? NOTE_NO_AMOUNT : NOTE_WAITING,
@@ -120,7 +122,9 @@ export function createClaims(opts: ClaimsOptions): ClaimService {
   function list(recipient: string | null): { claims: ClaimRecord[]; error?: string } {
     const r = (recipient ?? '').trim();
     if (!isAddress(r)) return { claims: [], error: 'recipient: expected a vex1 address' };
-    const rows = db.prepare('SELECT * FROM claims WHERE recipient = ? ORDER BY seq').all(r) as ClaimRow[];
+    const rows = db
+      .prepare('SELECT * FROM claims WHERE recipient = ? ORDER BY seq')
+      .all(r.toLowerCase()) as ClaimRow[];
     return { claims: rows.map(out) };
   }
 

@@ -390,10 +390,10 @@ describe('signing', () => {
     [
       'a fractional atto amount',
       () => ({ ...transfer, ...keys(), amountAtto: '1.5' }),
-      /amountAtto: expected decimal digits/,
+      /amountAtto: expected an integer text/,
     ],
     ['an atto amount as a number', () => ({ ...transfer, ...keys(), amountAtto: 1 }), /amountAtto/],
-    ['an empty recipient', () => ({ ...transfer, ...keys(), to: '' }), /to: expected non-empty text/],
+    ['a recipient that is not text', () => ({ ...transfer, ...keys(), to: 7 }), /to: expected text/],
     ['no chain id', () => ({ ...keys(), to: 'x', amountAtto: '1', nonce: 0 }), /chainId/],
   ])('sign_transfer refuses %s', async (_name, args, msg) => {
     const r = await call({ id: 8, method: 'sign_transfer', ...args() });
@@ -402,10 +402,22 @@ describe('signing', () => {
     expect(r.error).not.toContain(a.secret_key_hex.slice(1, 33));
   });
 
+  // The node, not the engine, tells the user what is wrong with such a send.
+  it.each([
+    ['a negative amount', { ...transfer, amountAtto: '-1000000000000000000' }],
+    ['an empty recipient', { ...transfer, to: '' }],
+    ['a recipient that is no address', { ...transfer, to: 'not an address' }],
+  ])('sign_transfer signs %s as handed', async (_name, args) => {
+    const r = await call({ id: 10, method: 'sign_transfer', ...keys(), ...args });
+    const sig = (r.result as { signature: string }).signature;
+    const op = { kind: 'transfer' as const, ...args };
+    expect(ml_dsa65.verify(hexToBytes(sig), signingBytes(op), hexToBytes(a.public_key_hex))).toBe(true);
+  });
+
   it.each([
     [
       'sign_dex_swap',
-      { tokenIn: 'VLM', tokenOut: 'WUSDC', amountIn: '10', minOut: '-1', nonce: 0, chainId: 'c' },
+      { tokenIn: 'VLM', tokenOut: 'WUSDC', amountIn: '10', minOut: '1e3', nonce: 0, chainId: 'c' },
       /minOut/,
     ],
     [

@@ -346,16 +346,19 @@ export async function decVault(
 }
 
 // ---- signing ----
+// The engine signs what the wallet hands it: any text, any integer. Whether a
+// recipient or an amount makes sense is the node's to say, in words a user reads.
 
 function text(args: Args, name: string): string {
   const v = args[name];
-  if (typeof v !== 'string' || v === '') throw new EngineError(`${name}: expected non-empty text`);
+  if (typeof v !== 'string') throw new EngineError(`${name}: expected text`);
   return v;
 }
 
-function digits(args: Args, name: string): string {
+function integer(args: Args, name: string): string {
   const v = args[name];
-  if (typeof v !== 'string' || !/^[0-9]+$/.test(v)) throw new EngineError(`${name}: expected decimal digits`);
+  if (typeof v !== 'string' || !/^-?[0-9]+$/.test(v))
+    throw new EngineError(`${name}: expected an integer text`);
   return v;
 }
 
@@ -388,7 +391,7 @@ export function signTransfer(args: Args): { signature: string } {
     chainId: text(args, 'chainId'),
     nonce: nonce(args),
     to: text(args, 'to'),
-    amountAtto: digits(args, 'amountAtto'),
+    amountAtto: integer(args, 'amountAtto'),
   };
   return sign(op, sk);
 }
@@ -401,8 +404,8 @@ export function signDexSwap(args: Args): { signature: string } {
     nonce: nonce(args),
     tokenIn: text(args, 'tokenIn'),
     tokenOut: text(args, 'tokenOut'),
-    amountIn: digits(args, 'amountIn'),
-    minOut: digits(args, 'minOut'),
+    amountIn: integer(args, 'amountIn'),
+    minOut: integer(args, 'minOut'),
   };
   return sign(op, sk);
 }
@@ -414,8 +417,8 @@ export function signLaunchpadBuy(args: Args): { signature: string } {
     chainId: text(args, 'chainId'),
     nonce: nonce(args),
     padId: text(args, 'padId'),
-    payUnits: digits(args, 'payUnits'),
-    tokensOut: digits(args, 'tokensOut'),
+    payUnits: integer(args, 'payUnits'),
+    tokensOut: integer(args, 'tokensOut'),
     payDenom: text(args, 'payDenom'),
   };
   return sign(op, sk);

@@ -1,4 +1,5 @@
 // Status, gas, balances, the faucet and signed VLM transfers.
+import { isAddress } from '../shared/protocol';
 import type { NodeCtx } from './context';
 import { badParam, refuse } from './errors';
 import { GAS_ATTO, gasVlm, type GasKind } from './gas';
@@ -116,34 +117,31 @@ export function faucet(ctx: NodeCtx, p: Params): unknown {
   return { account: address, credited_vlm: attoToVlm(units), balance_vlm: attoToVlm(balance), tx_hash: hash };
 }
 
+/** The recipient of a transfer, with the refusal a user can act on. */
+function recipient(ctx: NodeCtx, raw: string): string {
+  const t = raw.trim();
+  if (t === '') throw refuse('recipient required');
+  if (!isAddress(t) && !/\.(vlm|bot)$/i.test(t)) throw refuse(`not a vex1 address or .vlm name: ${t}`);
+  const to = resolve(ctx.db, t);
+  if (!to) throw refuse(`unknown recipient: ${t}`);
+  return to;
+}
+
 export function walletSend(ctx: NodeCtx, p: Params): unknown {
   const toRaw = text(p, 'to', 128);
   const amount = amountText(p, 'amount', 'a number of VLM');
   // The signed atto is the exact value of the number sent, past 18 decimals dropped.
   const atto = toUnitsFloor(amount, VLM_DECIMALS);
   if (atto <= 0n) throw refuse('amount must be above 0');
-  const to = resolve(ctx.db, toRaw);
-  if (!to) throw refuse(`unknown recipient: ${toRaw.trim() || '(empty)'}`);
-  // What a wallet that signs only the whole-VLM part would have signed.
-  const wholeAtto = toUnitsFloor(amount.split('.')[0] ?? '0', 0) * 10n ** 18n;
+  const to = recipient(ctx, toRaw);
 
-  const { address, nonce } = acceptSigned(ctx, p, {
-    op: (n) => ({ kind: 'transfer', chainId: ctx.chainId, nonce: n, to: toRaw, amountAtto: atto.toString() }),
-    ...(wholeAtto === atto
-      ? {}
-      : {
-          mistaken: {
-            op: (n: number) => ({
-              kind: 'transfer' as const,
-              chainId: ctx.chainId,
-              nonce: n,
-              to: toRaw,
-              amountAtto: wholeAtto.toString(),
-            }),
-            refusal: () => refuse(`amount mismatch: signed ${wholeAtto} atto, amount is ${atto} atto`),
-          },
-        }),
-  });
+  const { address, nonce } = acceptSigned(ctx, p, (n) => ({
+    kind: 'transfer',
+    chainId: ctx.chainId,
+    nonce: n,
+    to: toRaw,
+    amountAtto: atto.toString(),
+  }));
 
   const db = ctx.db;
   const gas = GAS_ATTO.base;
@@ -154,7 +152,7 @@ export function walletSend(ctx: NodeCtx, p: Params): unknown {
   const result = {
     tx_hash: hash,
     from: address,
-    to: toRaw.trim(),
+    to: isAddress(toRaw.trim()) ? to : toRaw.trim(),
     to_address: to,
     amount_vlm: attoToVlm(atto),
     amount_atto: atto.toString(),

@@ -84,17 +84,15 @@ export function dexSwap(ctx: NodeCtx, p: Params): unknown {
   const minOut = BigInt(minOutText);
   if (amountIn === 0n) throw refuse('amount_in must be above 0');
 
-  const { address, nonce } = acceptSigned(ctx, p, {
-    op: (n) => ({
-      kind: 'dex_swap',
-      chainId: ctx.chainId,
-      nonce: n,
-      tokenIn: tokenInRaw,
-      tokenOut: tokenOutRaw,
-      amountIn: amountInText,
-      minOut: minOutText,
-    }),
-  });
+  const { address, nonce } = acceptSigned(ctx, p, (n) => ({
+    kind: 'dex_swap',
+    chainId: ctx.chainId,
+    nonce: n,
+    tokenIn: tokenInRaw,
+    tokenOut: tokenOutRaw,
+    amountIn: amountInText,
+    minOut: minOutText,
+  }));
 
   const db = ctx.db;
   const pl = pool(db);

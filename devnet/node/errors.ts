@@ -1,7 +1,6 @@
 // JSON-RPC error codes and the two kinds of failure a method may raise.
 // Wording rule: the wallet moves to its next nonce whenever a refusal says
-// "nonce", "signature" or "invalid", so only `nonceRefusal` and `badSignature`
-// may use those words.
+// "nonce", "signature" or "invalid", so only `badSignature` may use those words.
 
 export const PARSE_ERROR = -32700;
 export const INVALID_REQUEST = -32600;
@@ -32,10 +31,10 @@ export function refuse(message: string, data?: Record<string, unknown>): RpcErro
   return new RpcError(REFUSED, message, data);
 }
 
-export function nonceRefusal(kind: 'low' | 'high', next: number): RpcError {
-  return new RpcError(SIGNATURE_REFUSED, `nonce too ${kind} (next ${next})`, { next_nonce: next });
-}
-
-export function badSignature(): RpcError {
-  return new RpcError(SIGNATURE_REFUSED, 'invalid signature');
+/**
+ * The one refusal of a signed request: the signature does not verify at the
+ * sender's next nonce, which it names ("… (next N)") so the wallet tries that one.
+ */
+export function badSignature(next: number): RpcError {
+  return new RpcError(SIGNATURE_REFUSED, `invalid signature or nonce (next ${next})`, { next_nonce: next });
 }

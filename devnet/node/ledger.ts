@@ -73,10 +73,14 @@ export function nameOf(db: Db, address: string): string | undefined {
 
 const NAME_SUFFIX = /\.(vlm|bot)$/i;
 
-/** An address, or the address a registered ".vlm"/".bot" name points to; null when it is neither. */
+/**
+ * An address, or the address a registered ".vlm"/".bot" name points to; null
+ * when it is neither. An address checks in either letter case (never mixed)
+ * and always comes back lower-case: one key, one account.
+ */
 export function resolve(db: Db, who: string): string | null {
   const t = who.trim();
-  if (isAddress(t)) return t;
+  if (isAddress(t)) return t.toLowerCase();
   if (!NAME_SUFFIX.test(t)) return null;
   const row = db.prepare('SELECT address FROM names WHERE name = ?').get(t.toLowerCase()) as
     { address: string } | undefined;

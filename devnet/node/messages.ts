@@ -1,16 +1,17 @@
 // Messages, groups and channels.
 //
 // FHE mode: on the real chain the network's FHE layer keeps a message hidden
-// from validators. The devnet stands in for that layer itself: it holds one
+// from validators. The devnet stands in for that layer itself: it has one
 // ML-KEM-768 key pair per account, stores an FHE message only as one
 // KEM + AES-256-GCM envelope per participant (sender and recipient), and
 // decrypts it only for a participant.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { ml_kem768 } from '@noble/post-quantum/ml-kem.js';
-import { sha3_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, hexToBytes } from '../shared/protocol';
+import { sha3_256, shake256 } from '@noble/hashes/sha3.js';
+import { concatBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes, isAddress } from '../shared/protocol';
 import type { NodeCtx } from './context';
-import type { Db } from './db';
+import { getMeta, setMeta, type Db } from './db';
 import { badParam, refuse } from './errors';
 import { recordTx, resolve, txHash } from './ledger';
 import { limit, optionalBool, text, type Params } from './params';
@@ -18,6 +19,8 @@ import { limit, optionalBool, text, type Params } from './params';
 export const MAX_BODY = 4000;
 export const BOT_NAME = 'echo.bot';
 const DEM_LABEL = new TextEncoder().encode('velmora-fhe-dem/v1');
+const KEM_LABEL = new TextEncoder().encode('velmora-fhe-kem/v1');
+const KEM_SECRET_META = 'kem_secret';
 
 interface MessageRow {
   seq: number;
@@ -39,16 +42,27 @@ interface MessageRow {
 
 // ---- the stand-in FHE layer ----
 
+// Key pairs are derived from one node secret and the address, not stored per
+// account: anyone may message any well-formed address, and a stored row for
+// each would let one caller grow the database without bound. Rows written by
+// older nodes are still used, so their envelopes still open.
+function kemSecret(db: Db): Uint8Array {
+  let hex = getMeta(db, KEM_SECRET_META);
+  if (hex === undefined) {
+    hex = bytesToHex(randomBytes(32));
+    setMeta(db, KEM_SECRET_META, hex);
+  }
+  return hexToBytes(hex);
+}
+
 function kemKey(db: Db, address: string): { pk: Uint8Array; sk: Uint8Array } {
   const row = db.prepare('SELECT pk_hex, sk_hex FROM kem_keys WHERE address = ?').get(address) as
     { pk_hex: string; sk_hex: string } | undefined;
   if (row) return { pk: hexToBytes(row.pk_hex), sk: hexToBytes(row.sk_hex) };
-  const { publicKey, secretKey } = ml_kem768.keygen();
-  db.prepare('INSERT INTO kem_keys (address, pk_hex, sk_hex) VALUES (?, ?, ?)').run(
-    address,
-    bytesToHex(publicKey),
-    bytesToHex(secretKey),
-  );
+  const seed = shake256(concatBytes(KEM_LABEL, kemSecret(db), new TextEncoder().encode(address)), {
+    dkLen: 64,
+  });
+  const { publicKey, secretKey } = ml_kem768.keygen(seed);
   return { pk: publicKey, sk: secretKey };
 }
 
@@ -125,13 +139,14 @@ function bodyParam(p: Params): string {
 }
 
 function who(ctx: NodeCtx, p: Params, field: string): { raw: string; addr: string } {
-  const raw = text(p, field, 128).trim();
-  const addr = resolve(ctx.db, raw);
+  const typed = text(p, field, 128).trim();
+  const addr = resolve(ctx.db, typed);
   if (!addr) {
-    if (field === 'to') throw refuse(`unknown recipient: ${raw}`);
+    if (field === 'to') throw refuse(`unknown recipient: ${typed}`);
     throw badParam(field, 'a vex1 address or a registered name');
   }
-  return { raw, addr };
+  // A name is shown as typed; an address only in its one (lower-case) form.
+  return { raw: isAddress(typed) ? addr : typed, addr };
 }
 
 interface NewMessage {
@@ -367,7 +382,7 @@ export function msgGroupCreate(ctx: NodeCtx, p: Params): unknown {
   for (const raw of (listed as string[]).map((m) => m.trim()).filter((m) => m !== '')) {
     const addr = resolve(ctx.db, raw);
     if (!addr) throw refuse(`unknown member: ${raw}`);
-    members.push({ raw, addr });
+    members.push({ raw: isAddress(raw) ? addr : raw, addr });
   }
   return createGroup(ctx, { name, kind: kindRaw, creator, members });
 }

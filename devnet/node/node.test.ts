@@ -1,3 +1,4 @@
+import { bech32m } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import { keysFromSeed, signTransfer } from '../engine/ops';
 import { quoteOut } from './dex';
@@ -8,6 +9,8 @@ import { CHAIN, RETRY_WORDS, makeRig, swapParams, transferParams, type Rig } fro
 
 const A = testAccount(1);
 const B = testAccount(2);
+// Every other letter upper-cased: bech32m refuses a text in mixed case.
+const mixedCase = (s: string) => [...s].map((c, i) => (i % 2 ? c.toUpperCase() : c)).join('');
 
 type Bal = { balance_vlm: string; balance: number | string; balance_atto: string; balance_micro: string };
 const vlm = (r: Rig, who: string) =>
@@ -68,71 +71,98 @@ describe('signed transfers', () => {
     expect(res.amount_vlm).toBe('0.5');
   });
 
-  it('accepts only the next nonce and says which way a wrong one is off', () => {
+  it('accepts only the next nonce and names it in every refusal', () => {
     const r = funded();
-    expect(r.refused('velmora_walletSend', transferParams(A, B.address, 1, 1)).message).toBe(
-      'nonce too high (next 0)',
-    );
+    const refusal = (nonce: number) =>
+      r.refused('velmora_walletSend', transferParams(A, B.address, 1, nonce));
+    expect(refusal(1)).toMatchObject({
+      message: 'invalid signature or nonce (next 0)',
+      data: { next_nonce: 0 },
+    });
     r.ok('velmora_walletSend', transferParams(A, B.address, 1, 0));
-    expect(r.refused('velmora_walletSend', transferParams(A, B.address, 1, 0)).message).toBe(
-      'nonce too low (next 1)',
-    );
+    expect(refusal(0).message).toBe('invalid signature or nonce (next 1)');
+    expect(refusal(40).message).toBe('invalid signature or nonce (next 1)');
     r.ok('velmora_walletSend', transferParams(A, B.address, 1, 1));
-    // Far outside the window the node does not search: the signature simply does not fit.
-    expect(r.refused('velmora_walletSend', transferParams(A, B.address, 1, 40)).message).toBe(
-      'invalid signature',
+  });
+
+  it("leaves another account's next nonce alone", () => {
+    const r = funded();
+    r.ok('velmora_faucet', { account: B.address, amount: 100 });
+    for (let n = 0; n < 3; n++) r.ok('velmora_walletSend', transferParams(A, 'bob.vlm', 1, n));
+    expect(r.refused('velmora_walletSend', transferParams(B, 'bob.vlm', 1, 3)).message).toBe(
+      'invalid signature or nonce (next 0)',
     );
+    r.ok('velmora_walletSend', transferParams(B, 'bob.vlm', 1, 0));
+    r.ok('velmora_walletSend', transferParams(A, 'bob.vlm', 1, 3));
   });
 
   it('shares one nonce sequence between transfers and swaps', () => {
     const r = funded();
     r.ok('velmora_dexSwap', swapParams(A, 'VLM', 'WUSDC', '1000000000000000000', '1', 0));
     expect(r.refused('velmora_walletSend', transferParams(A, B.address, 1, 0)).message).toBe(
-      'nonce too low (next 1)',
+      'invalid signature or nonce (next 1)',
     );
     r.ok('velmora_walletSend', transferParams(A, B.address, 1, 1));
   });
 
   it.each([
     [
-      'a flipped byte',
-      (p: Record<string, string>) => ({ ...p, signature: 'ff' + (p.signature ?? '').slice(2) }),
+      'one flipped bit',
+      (p: Record<string, string>) => {
+        const sig = p.signature ?? '';
+        const flipped = (parseInt(sig.slice(0, 2), 16) ^ 0x01).toString(16).padStart(2, '0');
+        return { ...p, signature: flipped + sig.slice(2) };
+      },
     ],
     ['another key', (p: Record<string, string>) => ({ ...p, sender_pk: B.pkHex, from: B.address })],
     ['text that is not hex', (p: Record<string, string>) => ({ ...p, signature: 'zz' })],
     ['no signature', (p: Record<string, string>) => ({ ...p, signature: undefined as unknown as string })],
     ['another recipient', (p: Record<string, string>) => ({ ...p, to: 'alice.vlm' })],
+    // A wallet that signs only the whole-VLM part of 2.75 signed another amount.
+    [
+      'a whole-VLM signature of a fraction',
+      () => transferParams(A, 'bob.vlm', 2.75, 0, '2000000000000000000') as unknown as Record<string, string>,
+    ],
+    [
+      'a signature made for another chain',
+      (p: Record<string, string>) => ({
+        ...p,
+        signature: A.sign({
+          kind: 'transfer',
+          chainId: 'velmora-mainnet',
+          nonce: 0,
+          to: 'bob.vlm',
+          amountAtto: '1000000000000000000',
+        }),
+      }),
+    ],
   ])('refuses a bad signature: %s', (_name, spoil) => {
     const r = funded();
     const p = transferParams(A, 'bob.vlm', 1, 0) as unknown as Record<string, string>;
-    expect(r.refused('velmora_walletSend', spoil(p)).message).toBe('invalid signature');
-  });
-
-  it('refuses a signature made for another chain', () => {
-    const r = funded();
-    const sig = A.sign({
-      kind: 'transfer',
-      chainId: 'velmora-mainnet',
-      nonce: 0,
-      to: 'bob.vlm',
-      amountAtto: '1000000000000000000',
-    });
-    const p = { ...transferParams(A, 'bob.vlm', 1, 0), signature: sig };
-    expect(r.refused('velmora_walletSend', p).message).toBe('invalid signature');
-  });
-
-  it('tells a whole-VLM signature of a fractional amount apart from a bad one', () => {
-    const r = funded();
-    const e = r.refused('velmora_walletSend', transferParams(A, 'bob.vlm', 2.75, 0, '2000000000000000000'));
-    expect(e.message).toBe(
-      'amount mismatch: signed 2000000000000000000 atto, amount is 2750000000000000000 atto',
-    );
-    expect(e.message).not.toMatch(RETRY_WORDS);
+    expect(r.refused('velmora_walletSend', spoil(p)).message).toBe('invalid signature or nonce (next 0)');
+    expect(vlm(r, A.address)).toBe((100n * 10n ** 18n).toString());
   });
 
   it.each([
     ['a balance too small', () => transferParams(A, 'bob.vlm', 1000, 0), 'insufficient balance'],
     ['an unknown name', () => transferParams(A, 'carol.vlm', 1, 0), 'unknown recipient: carol.vlm'],
+    ['an empty recipient', () => transferParams(A, '  ', 1, 0), 'recipient required'],
+    ['plain text', () => transferParams(A, 'bob', 1, 0), 'not a vex1 address or .vlm name: bob'],
+    [
+      'an address in mixed case',
+      () => transferParams(A, mixedCase(B.address), 1, 0),
+      `not a vex1 address or .vlm name: ${mixedCase(B.address)}`,
+    ],
+    [
+      'a negative amount signed as such',
+      () => transferParams(A, 'bob.vlm', -1, 0, '-1000000000000000000'),
+      'amount must be above 0',
+    ],
+    [
+      'a balance short of the gas',
+      () => transferParams(A, 'bob.vlm', 100, 0),
+      'insufficient balance: need 100.0021 VLM including gas',
+    ],
     ['a zero amount', () => transferParams(A, 'bob.vlm', 0, 0), 'amount must be above 0'],
     [
       'a negative amount',
@@ -151,6 +181,61 @@ describe('signed transfers', () => {
     expect(e.message).toContain(message);
     expect(e.message).not.toMatch(RETRY_WORDS);
     r.ok('velmora_walletSend', transferParams(A, 'bob.vlm', 1, 0));
+  });
+});
+
+describe('addresses in upper case', () => {
+  const UP = B.address.toUpperCase();
+  type Stake = { delegator: string };
+
+  it('are the same account as their lower-case form in every method', () => {
+    const r = funded();
+    const sent = r.ok<{ to: string; to_address: string }>('velmora_walletSend', transferParams(A, UP, 1, 0));
+    expect(sent).toMatchObject({ to: B.address, to_address: B.address });
+    expect(vlm(r, B.address)).toBe(10n ** 18n + '');
+    expect(vlm(r, UP)).toBe(10n ** 18n + '');
+    expect(r.ok<{ account: string }>('velmora_faucet', { account: UP, amount: 100 }).account).toBe(B.address);
+    expect(vlm(r, B.address)).toBe(101n * 10n ** 18n + '');
+    expect(
+      r.ok<Stake>('velmora_delegate', { validator: 'validator-0', delegator: UP, amount: 10 }).delegator,
+    ).toBe(B.address);
+    r.ok('velmora_undelegate', { validator: 'validator-0', delegator: B.address, amount: 10 });
+    const { id } = r.ok<{ id: string }>('velmora_msgSend', {
+      from: A.address,
+      to: UP,
+      body: 'hi',
+      via_payment: true,
+    });
+    expect(r.ok<{ id: string }[]>('velmora_msgInbox', { user: B.address }).map((m) => m.id)).toEqual([id]);
+    expect(r.ok<unknown[]>('velmora_msgThread', { a: UP, b: A.address })).toHaveLength(1);
+    expect(r.ok<{ body: string }>('velmora_msgDecrypt', { user: B.address, id }).body).toBe('hi');
+    expect(r.ok<{ body: string }>('velmora_msgDecrypt', { user: UP, id }).body).toBe('hi');
+    const g = r.ok<{ id: string; members: string[] }>('velmora_msgGroupCreate', {
+      name: 'Case',
+      creator: A.address.toUpperCase(),
+      members: [UP],
+    });
+    expect(g.members).toEqual([A.address, B.address]);
+    r.ok('velmora_msgGroupSend', { group_id: g.id, from: B.address, body: 'in' });
+  });
+
+  it('sign as the sender in upper case too', () => {
+    const r = funded();
+    r.ok('velmora_walletSend', { ...transferParams(A, 'bob.vlm', 1, 0), from: A.address.toUpperCase() });
+  });
+
+  it('mint a claim to the lower-case account and list it either way', () => {
+    const r = makeRig();
+    const hash = 'ab'.repeat(32);
+    expect(r.claims.submit({ eth_tx_hash: hash, recipient: UP, amount: 5_000_000 })).toMatchObject({
+      ok: true,
+      claim: { recipient: B.address },
+    });
+    r.clock.add(1000);
+    expect(r.claims.runOperator()).toBe(1);
+    expect(micro(r, B.address)).toBe('5000000');
+    expect(r.claims.list(UP).claims).toHaveLength(1);
+    expect(r.claims.list(B.address).claims).toHaveLength(1);
   });
 });
 
@@ -494,6 +579,27 @@ describe('messages, groups and channels', () => {
       [A.address, 'hello'],
       ['echo.bot', '🤖 echo: hello'],
     ]);
+  });
+
+  it('stores no key row for the addresses it seals messages to', () => {
+    const r = makeRig();
+    const strangers = Array.from({ length: 20 }, (_, i) =>
+      bech32m.encode('vex', bech32m.toWords(new Uint8Array(20).fill(i + 1))),
+    );
+    const kemRows = () => (r.node.db.prepare('SELECT COUNT(*) AS n FROM kem_keys').get() as { n: number }).n;
+    const before = kemRows();
+    const ids = strangers.map(
+      (to) =>
+        r.ok<{ id: string }>('velmora_msgSend', { from: A.address, to, body: `to ${to}`, via_payment: true })
+          .id,
+    );
+    expect(kemRows()).toBe(before);
+    expect(r.ok<{ body: string }>('velmora_msgDecrypt', { user: strangers[7], id: ids[7] }).body).toBe(
+      `to ${strangers[7]}`,
+    );
+    expect(r.refused('velmora_msgDecrypt', { user: strangers[8], id: ids[7] }).message).toBe(
+      'not a participant of this message',
+    );
   });
 
   it('anchors an on-chain message with a transaction hash', () => {

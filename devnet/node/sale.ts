@@ -90,17 +90,15 @@ export function publicSaleQuote(ctx: NodeCtx, p: Params): unknown {
 
 export function publicSaleBuy(ctx: NodeCtx, p: Params): unknown {
   const q = quote(ctx.db, PUBLIC_SALE_ID, payMicro(p));
-  const { address, nonce } = acceptSigned(ctx, p, {
-    op: (n) => ({
-      kind: 'launchpad_buy',
-      chainId: ctx.chainId,
-      nonce: n,
-      padId: PUBLIC_SALE_ID,
-      payUnits: q.pay.toString(),
-      tokensOut: q.tokens.toString(),
-      payDenom: 'WUSDC',
-    }),
-  });
+  const { address, nonce } = acceptSigned(ctx, p, (n) => ({
+    kind: 'launchpad_buy',
+    chainId: ctx.chainId,
+    nonce: n,
+    padId: PUBLIC_SALE_ID,
+    payUnits: q.pay.toString(),
+    tokensOut: q.tokens.toString(),
+    payDenom: 'WUSDC',
+  }));
   settle(ctx, q, address, q.tokens);
   const hash = txHash(['public_sale', address, nonce, q.pay.toString(), q.tokens.toString()]);
   const result = {
@@ -139,17 +137,15 @@ export function launchBuy(ctx: NodeCtx, p: Params): unknown {
   const tokensOutText = unitsText(p, 'tokens_out');
   const payDenomRaw = p.pay_denom === undefined || p.pay_denom === null ? 'WUSDC' : text(p, 'pay_denom', 16);
   const q = quote(ctx.db, padId, pay);
-  const { address, nonce } = acceptSigned(ctx, p, {
-    op: (n) => ({
-      kind: 'launchpad_buy',
-      chainId: ctx.chainId,
-      nonce: n,
-      padId: padIdRaw,
-      payUnits: pay.toString(),
-      tokensOut: tokensOutText,
-      payDenom: payDenomRaw,
-    }),
-  });
+  const { address, nonce } = acceptSigned(ctx, p, (n) => ({
+    kind: 'launchpad_buy',
+    chainId: ctx.chainId,
+    nonce: n,
+    padId: padIdRaw,
+    payUnits: pay.toString(),
+    tokensOut: tokensOutText,
+    payDenom: payDenomRaw,
+  }));
   if (normalizeAsset(payDenomRaw) !== 'WUSDC')
     throw refuse(`pay_denom: this pad takes WUSDC, not ${payDenomRaw}`);
   const wanted = BigInt(tokensOutText);

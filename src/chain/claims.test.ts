@@ -5,6 +5,7 @@ import type { BridgeClaim } from '../core/types';
 import type { HttpFetch } from '../platform/types';
 import { CLAIMS_KEY } from '../store/keys';
 import { claimMicro, normalizeClaimHash, submitBridgeClaim } from './claims';
+import { NODE_TIMEOUT_MS } from './rpc';
 
 const ME = { address: 'vex1claimer0000000000000000000000000000me', pk: 'ab', sk: '' };
 const HASH = 'ab'.repeat(32);
@@ -137,6 +138,24 @@ describe('submitBridgeClaim', () => {
     expect(s.claims).toBe(list);
     expect(h.platform.kvStore.data.has(CLAIMS_KEY)).toBe(false);
     expect(h.seen).toHaveLength(1);
+  });
+
+  it('a service that never answers: "node timeout" after 20 s, busy cleared, nothing stored', async () => {
+    const rig = makeRig({
+      fetch: () => new Promise<Response>(() => {}),
+      state: { session: ME, claimTxHash: HASH, claimAmount: '1' },
+    });
+    const run = submitBridgeClaim(rig.ctx);
+    expect(rig.store.getState().busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(NODE_TIMEOUT_MS);
+    await run;
+    expect(rig.store.getState()).toMatchObject({
+      toast: 'node timeout',
+      busy: false,
+      claimTxHash: HASH,
+      claims: [],
+    });
+    expect(rig.platform.kvStore.data.has(CLAIMS_KEY)).toBe(false);
   });
 
   it('a failed write: the list shows, the hash stays, the failure is told and no refresh starts', async () => {

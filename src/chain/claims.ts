@@ -8,6 +8,7 @@ import { mergeClaims } from '../store/records';
 import { asObj, isObj } from '../core/readers';
 import { readAmount, wusdcToMicro } from './amounts';
 import { refreshAccount } from './refresh';
+import { withNodeTimeout } from './rpc';
 
 /** Trimmed, one leading "0x" (either case) removed, lower-cased. */
 export function normalizeClaimHash(typed: string): string {
@@ -51,12 +52,17 @@ export async function submitBridgeClaim(ctx: Ctx): Promise<void> {
   }
   ctx.set({ busy: true });
   try {
-    const res = await ctx.platform.fetch(ctx.config.BRIDGE_CLAIM_URL, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: claimBody(hash, address, claimMicro(s.claimAmount)),
+    const body = claimBody(hash, address, claimMicro(s.claimAmount));
+    const text = await withNodeTimeout(ctx, async (signal) => {
+      const res = await ctx.platform.fetch(ctx.config.BRIDGE_CLAIM_URL, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        signal,
+      });
+      return res.text();
     });
-    const answer = asObj(JSON.parse(await res.text()) as unknown);
+    const answer = asObj(JSON.parse(text) as unknown);
     if (answer.ok !== true) {
       const err = answer.error;
       throw new Error(typeof err === 'string' && err !== '' ? err : 'claim failed');

@@ -5,6 +5,7 @@ import type { AppState } from '../core/state';
 import type { HttpFetch } from '../platform/types';
 import { CLAIMS_KEY, STAKE_KEY } from '../store/keys';
 import { refreshAccount, saveStakeCache, stillUnbonding } from './refresh';
+import { NODE_TIMEOUT_MS } from './rpc';
 
 const ADDR = 'vex1me000000000000000000000000000000000aa';
 const SESSION = { address: ADDR, pk: 'pk', sk: 'sk' };
@@ -18,7 +19,8 @@ function world(handlers: Record<string, MethodHandler>, claims: Claims = () => (
   const fetch: HttpFetch = async (url, init) => {
     if (!url.startsWith(TEST_CONFIG.BRIDGE_CLAIM_URL)) return node.fetch(url, init);
     claimUrls.push(url);
-    expect(init).toBeUndefined();
+    expect(init?.method ?? 'GET').toBe('GET');
+    expect(init?.body).toBeUndefined();
     const body = claims(url);
     return new Response(typeof body === 'string' ? body : JSON.stringify(body));
   };
@@ -218,6 +220,34 @@ describe('refreshAccount', () => {
       expect(picture(store.getState())).toEqual(before);
     });
 
+    it('a node that never answers: "RPC: node timeout" after 20 s, the rest kept', async () => {
+      const { ctx, store } = makeRig({
+        state: { session: SESSION, ...EARLIER },
+        fetch: () => new Promise<Response>(() => undefined),
+      });
+      const before = picture(store.getState());
+      const run = refreshAccount(ctx);
+      await vi.advanceTimersByTimeAsync(NODE_TIMEOUT_MS);
+      await run;
+      expect(store.getState().statusLine).toBe('RPC: node timeout');
+      expect(picture(store.getState())).toEqual(before);
+    });
+
+    it('a claim service that never answers: the stored list after 20 s, and the run goes on', async () => {
+      const node = scriptedNode(fullNode());
+      const fetch: HttpFetch = (url, init) =>
+        url.startsWith(TEST_CONFIG.BRIDGE_CLAIM_URL)
+          ? new Promise<Response>(() => undefined)
+          : node.fetch(url, init);
+      const { ctx, store, platform } = makeRig({ fetch, state: { session: SESSION } });
+      platform.kvStore.data.set(CLAIMS_KEY, JSON.stringify([{ id: 'stored' }]));
+      const run = refreshAccount(ctx);
+      await vi.advanceTimersByTimeAsync(NODE_TIMEOUT_MS);
+      await run;
+      expect(store.getState().claims).toEqual([{ id: 'stored' }]);
+      expect(node.calls.map((c) => c.method)).toContain('velmora_getStaking');
+    });
+
     it('an HTML error page reads as a parse failure', async () => {
       const { ctx, store } = makeRig({
         state: { session: SESSION, ...EARLIER },
@@ -248,6 +278,66 @@ describe('refreshAccount', () => {
     });
   });
 
+  describe('a refused read', () => {
+    const refused = (message?: string) => () => ({
+      error: message === undefined ? {} : { code: -32001, message },
+    });
+    it.each<[string, Record<string, MethodHandler>, string]>([
+      [
+        'every read, as with a wrong RPC key',
+        Object.fromEntries(
+          ['velmora_getStatus', 'velmora_gasQuote', 'velmora_getBalance', 'velmora_getStaking'].map((m) => [
+            m,
+            refused('unauthorized: unknown API key'),
+          ]),
+        ),
+        'RPC: unauthorized: unknown API key',
+      ],
+      ['the status, without a message', fullNode({ velmora_getStatus: refused() }), 'RPC: status failed'],
+      [
+        'the VLM balance',
+        fullNode({
+          velmora_getBalance: (p) =>
+            p.asset === 'VLM' ? refused('rate limited')() : { result: { balance: 1234567 } },
+        }),
+        'RPC: rate limited',
+      ],
+      [
+        'the VLM balance, without a message',
+        fullNode({ velmora_getBalance: (p) => (p.asset === 'VLM' ? refused()() : { result: {} }) }),
+        'RPC: balance failed',
+      ],
+    ])('%s: the status line says so and the balances keep their values', async (_, handlers, line) => {
+      const w = world(handlers);
+      const { ctx, store } = rigWith(w, EARLIER);
+      const before = store.getState();
+      await refreshAccount(ctx);
+      const s = store.getState();
+      expect(s.statusLine).toBe(line);
+      expect([s.vlmBalance, s.wusdcBalance, s.assets]).toEqual([
+        before.vlmBalance,
+        before.wusdcBalance,
+        before.assets,
+      ]);
+    });
+
+    it('a refused wUSDC balance still reads as 0.00', async () => {
+      const w = world(
+        fullNode({
+          velmora_getBalance: (p) =>
+            p.asset === 'VLM' ? { result: { balance_vlm: '12.5' } } : refused('no such asset')(),
+        }),
+      );
+      const { ctx, store } = rigWith(w, EARLIER);
+      await refreshAccount(ctx);
+      expect(store.getState()).toMatchObject({
+        statusLine: 'testnet · h42',
+        vlmBalance: '12.5',
+        wusdcBalance: '0.00',
+      });
+    });
+  });
+
   describe('every answer shape gives the defaults', () => {
     const DEFAULTS = {
       statusLine: 'mainnet · h—',
@@ -275,8 +365,6 @@ describe('refreshAccount', () => {
       );
 
     it.each([
-      ['error objects', () => ({ error: { code: -32000, message: 'boom' } })],
-      ['empty error objects', () => ({ error: {} })],
       ['no result', () => ({})],
       ['null results', () => ({ result: null })],
       ['text results', () => ({ result: 'nope' })],

@@ -9,6 +9,7 @@ import { formatWusdc, unbondEta } from '../core/helpers';
 import { gasQuote, getBalance, getStatus, type ChainStatus } from './catalogue/account';
 import { getStaking, poolName, topDelegators, type StakingSnapshot } from './catalogue/staking';
 import { asObj } from '../core/readers';
+import { withNodeTimeout } from './rpc';
 
 export const REFRESH_MS = 12000;
 export const DEFAULT_UNBONDING_BLOCKS = 1209600;
@@ -111,10 +112,11 @@ async function refreshGas(ctx: Ctx): Promise<void> {
 async function refreshClaims(ctx: Ctx, address: string): Promise<void> {
   let answer: unknown;
   try {
-    const res = await ctx.platform.fetch(
-      ctx.config.BRIDGE_CLAIM_URL + '?recipient=' + encodeURIComponent(address),
+    const url = ctx.config.BRIDGE_CLAIM_URL + '?recipient=' + encodeURIComponent(address);
+    const text = await withNodeTimeout(ctx, async (signal) =>
+      (await ctx.platform.fetch(url, { signal })).text(),
     );
-    answer = JSON.parse(await res.text()) as unknown;
+    answer = JSON.parse(text) as unknown;
   } catch {
     // Not caught: a stored list that cannot be read ends the run.
     const stored = await loadClaimsText(ctx.platform);

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeRig, TEST_CONFIG } from '../testing/testCtx';
 import type { HttpFetch } from '../platform/types';
-import { readLenient, readStrict, rpcCall, RpcRefusal } from './rpc';
+import { NODE_TIMEOUT_MS, readLenient, readStrict, rpcCall, RpcRefusal } from './rpc';
 
 function capture(status: number, body: string) {
   const seen: Array<{ url: string; init: RequestInit | undefined }> = [];
@@ -60,6 +60,63 @@ describe('rpcCall', () => {
   ])('rejects on %s', async (_name, fetch) => {
     const { ctx } = makeRig({ fetch });
     await expect(rpcCall(ctx, 'velmora_getStatus')).rejects.toThrow();
+  });
+});
+
+describe('a node that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A host that takes the request and sends nothing, or only the headers. */
+  const frozen = (headersOnly: boolean) => {
+    const signals: AbortSignal[] = [];
+    const fetch: HttpFetch = (_url, init) => {
+      if (init?.signal) signals.push(init.signal);
+      const body = new ReadableStream<Uint8Array>({ start: () => undefined });
+      return headersOnly ? Promise.resolve(new Response(body)) : new Promise<Response>(() => undefined);
+    };
+    return { fetch, signals };
+  };
+
+  it.each([
+    ['no answer at all', false],
+    ['headers and no body', true],
+  ])('%s fails with "node timeout" after 20 s and aborts the request', async (_name, headersOnly) => {
+    vi.useFakeTimers();
+    const f = frozen(headersOnly);
+    const { ctx } = makeRig({ fetch: f.fetch });
+    let outcome: unknown = 'pending';
+    rpcCall(ctx, 'velmora_getStatus').then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await vi.advanceTimersByTimeAsync(NODE_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(Error);
+    expect((outcome as Error).message).toBe('node timeout');
+    expect(f.signals[0]?.aborted).toBe(true);
+  });
+
+  it('leaves no timer behind after an answer', async () => {
+    vi.useFakeTimers();
+    const { ctx } = makeRig({ fetch: capture(200, '{"result":{}}').fetch });
+    await rpcCall(ctx, 'velmora_getStatus');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the key a request carries', () => {
+  it.each([
+    ['a printable ASCII key', 'k-1 ~ok', 'k-1 ~ok'],
+    ['a key with blanks around it', '  k-2 \n', 'k-2'],
+    ['a key with Cyrillic letters', 'ключ', TEST_CONFIG.DEFAULT_RPC_KEY],
+    ['a key with a tab', 'a\tb', TEST_CONFIG.DEFAULT_RPC_KEY],
+    ['a key with an emoji', 'key🔑', TEST_CONFIG.DEFAULT_RPC_KEY],
+  ])('%s: sends %j', async (_name, rpcKey, sent) => {
+    const c = capture(200, '{}');
+    const { ctx } = makeRig({ fetch: c.fetch, state: { rpcKey } });
+    await expect(rpcCall(ctx, 'velmora_getStatus')).resolves.toEqual({});
+    expect(new Headers(c.seen[0]?.init?.headers).get('X-Velmora-Key')).toBe(sent);
   });
 });
 

@@ -4,6 +4,8 @@ import { attachFakeEngine, type EngineRequestMsg } from '../testing/fakeEngine';
 import { scriptedNode, type MethodHandler, type RpcRequestSeen } from '../testing/scriptedNode';
 import type { AppState } from '../core/state';
 import { NONCE_KEY } from '../store/keys';
+import type { HttpFetch } from '../platform/types';
+import { NODE_TIMEOUT_MS } from './rpc';
 import { isNonceRefusal, onSend, onSwap, prefillSend, readNonceHint, tryNonces } from './transfers';
 
 const ME = { address: 'vex1sender0000000000000000000000000000me', pk: 'ab'.repeat(16), sk: 'cd'.repeat(32) };
@@ -84,6 +86,41 @@ describe('tryNonces', () => {
     });
     await expect(p).rejects.toThrow('INVALID tx #31');
     expect(tried).toEqual(Array.from({ length: 32 }, (_, i) => i));
+  });
+
+  it('goes on from the nonce a refusal names as "(next N)"', async () => {
+    const tried: number[] = [];
+    const result = await tryNonces(async (n) => {
+      tried.push(n);
+      if (n !== 40) throw new Error('invalid signature or nonce (next 40)');
+      return 'ok@' + n;
+    });
+    expect(tried).toEqual([0, 40]);
+    expect(result).toBe('ok@40');
+  });
+
+  it('counts each named nonce as one of the 32 attempts', async () => {
+    const tried: number[] = [];
+    const p = tryNonces(async (n) => {
+      tried.push(n);
+      throw new Error(`nonce too low (next ${n + 100})`);
+    });
+    await expect(p).rejects.toThrow('nonce too low (next 3200)');
+    expect(tried).toEqual(Array.from({ length: 32 }, (_, i) => i * 100));
+  });
+
+  it.each([
+    ['a bare refusal', 'invalid signature', [0, 1, 2]],
+    ['a number not in the form', 'nonce 9 is not next', [0, 1, 2]],
+    ['a form past safe integers', 'invalid nonce (next 99999999999999999)', [0, 1, 2]],
+  ])('%s moves to the following nonce as before', async (_name, message, expected) => {
+    const tried: number[] = [];
+    await tryNonces(async (n) => {
+      tried.push(n);
+      if (n < 2) throw new Error(message);
+      return n;
+    });
+    expect(tried).toEqual(expected);
   });
 
   it.each([
@@ -263,6 +300,29 @@ describe('onSend', () => {
     expect(h.signs).toHaveLength(40);
   });
 
+  it('a wallet restored with no remembered nonce sends at its 41st nonce in two signatures', async () => {
+    const next = { value: 40 };
+    const h = harness(
+      {
+        velmora_walletSend: (p) => {
+          const n = nonceOf(p);
+          if (n !== next.value)
+            return { error: { code: -32002, message: `invalid signature or nonce (next ${next.value})` } };
+          next.value++;
+          return { result: { tx_hash: 'tx' + n } };
+        },
+        velmora_msgSend: () => ({ result: {} }),
+      },
+      { sendTo: TO },
+    );
+    await onSend(h.ctx);
+    expect(h.signs.map((r) => r.nonce)).toEqual([0, 40]);
+    expect(h.store.getState().toast).toBe('sent tx40…');
+    expect(await readNonceHint(h.ctx, ME.address)).toBe(41);
+    await onSend(h.ctx);
+    expect(h.signs.map((r) => r.nonce)).toEqual([0, 40, 41]);
+  });
+
   it.each([
     ['0.5', '500000000000000000', 0.5],
     ['abc', '0', 0],
@@ -301,13 +361,46 @@ describe('onSend', () => {
   it('falls back to velmora-mainnet when the status names no network', async () => {
     const h = harness(
       {
-        velmora_getStatus: () => ({ error: { message: 'down' } }),
+        velmora_getStatus: () => ({ result: { phase: 'devnet' } }),
         velmora_walletSend: () => ({ result: {} }),
       },
       { sendTo: TO },
     );
     await onSend(h.ctx);
     expect(h.signs[0]?.chainId).toBe('velmora-mainnet');
+  });
+
+  it('a node that stops answering ends the send after 20 s: not busy, the form kept, signed once', async () => {
+    const node = scriptedNode({ velmora_getStatus: () => ({ result: { network: 'velmora-devnet' } }) });
+    const fetch: HttpFetch = (url, init) =>
+      String(init?.body).includes('velmora_walletSend')
+        ? new Promise(() => undefined)
+        : node.fetch(url, init);
+    const rig = makeRig({ fetch, state: { session: ME, engineReady: true, sendTo: TO, sendAmount: '1.5' } });
+    const engine = attachFakeEngine(rig.ctx, (req) => ({ signature: 'sig-' + String(req.nonce) }));
+    const sending = onSend(rig.ctx);
+    await vi.advanceTimersByTimeAsync(NODE_TIMEOUT_MS - 1);
+    expect(rig.store.getState().busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(rig.store.getState()).toMatchObject({
+      busy: false,
+      toast: 'node timeout',
+      sendTo: TO,
+      sendAmount: '1.5',
+    });
+    expect(engine.requests).toHaveLength(1);
+    expect(await readNonceHint(rig.ctx, ME.address)).toBe(0);
+  });
+
+  it('a refused status signs nothing and shows the refusal', async () => {
+    const h = harness(
+      { velmora_getStatus: () => ({ error: { code: -32001, message: 'unauthorized: unknown API key' } }) },
+      { sendTo: TO },
+    );
+    await onSend(h.ctx);
+    expect(h.signs).toHaveLength(0);
+    expect(h.store.getState()).toMatchObject({ toast: 'unauthorized: unknown API key', busy: false });
   });
 
   it('without a tx hash: "sent", and the body ends with the recipient', async () => {

@@ -50,19 +50,28 @@ export interface NonceHint {
   address: string;
 }
 
+/** The account's next nonce when a refusal names it as "… (next N)"; null otherwise. */
+export function namedNextNonce(e: unknown): number | null {
+  const m = /\(next (\d{1,15})\)/.exec(errorText(e));
+  if (!m) return null;
+  const n = Number(m[1]);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
 async function searchWindow<T>(
   attempt: (nonce: number) => Promise<T>,
   start: number,
   attempts: number,
 ): Promise<{ ok: true; value: T; nonce: number } | { ok: false; error: unknown; exhausted: boolean }> {
   let last: unknown = new Error('no attempt made');
+  let nonce = start;
   for (let i = 0; i < attempts; i++) {
-    const nonce = start + i;
     try {
       return { ok: true, value: await attempt(nonce), nonce };
     } catch (e) {
       last = e;
       if (!isNonceRefusal(e)) return { ok: false, error: e, exhausted: false };
+      nonce = namedNextNonce(e) ?? nonce + 1;
     }
   }
   return { ok: false, error: last, exhausted: true };
@@ -71,7 +80,10 @@ async function searchWindow<T>(
 /**
  * Tries the attempt under successive nonces until one is accepted; a failure
  * that names no nonce, signature or invalidity ends the search at once, and
- * after `maxAttempts` refusals the last one is the failure.
+ * after `maxAttempts` refusals the last one is the failure. A refusal that
+ * names the account's next nonce ("… (next N)") moves the search to N, still
+ * one attempt of the budget: a wallet with no remembered nonce, restored on a
+ * new device, then sends in two signatures however long its history.
  *
  * With a hint the window starts at the account's remembered next nonce, and
  * an accepted nonce is remembered as accepted + 1. A window from a remembered

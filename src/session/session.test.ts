@@ -154,6 +154,9 @@ describe('onCreate and the backup', () => {
     ['short and mismatched: length first', 'short', 'other', true, 'password ≥ 8 chars'],
     ['mismatch', PASSWORD, PASSWORD + 'x', true, 'passwords mismatch'],
     ['engine not ready', PASSWORD, PASSWORD, false, 'wait for Dilithium WASM…'],
+    // Two faults at once: the first check in order speaks.
+    ['short, engine not ready: length first', 'seven77', 'seven77', false, 'password ≥ 8 chars'],
+    ['mismatch, engine not ready: mismatch first', PASSWORD, PASSWORD + 'x', false, 'passwords mismatch'],
   ])('refuses to start on %s', async (_, password, passwordConfirm, engineReady, toast) => {
     const r = rig({ screen: 'create', password, passwordConfirm, engineReady });
     const e = engine(r);
@@ -341,6 +344,28 @@ describe('onRestore', () => {
     ['mismatch', { passwordConfirm: 'different1' }, 'passwords mismatch'],
     ['a key of spaces only', { recoveryInput: '   \n ' }, 'paste recovery key'],
     ['engine not ready', { engineReady: false }, 'wait for WASM…'],
+    // Two faults at once: the first check in order speaks.
+    [
+      'short and mismatched: length first',
+      { password: 'short', passwordConfirm: 'other' },
+      'choose password ≥ 8 for new vault',
+    ],
+    [
+      'short, no key: length first',
+      { password: 'seven77', passwordConfirm: 'seven77', recoveryInput: '' },
+      'choose password ≥ 8 for new vault',
+    ],
+    [
+      'mismatch, no key: mismatch first',
+      { passwordConfirm: 'different1', recoveryInput: '' },
+      'passwords mismatch',
+    ],
+    [
+      'mismatch, engine not ready: mismatch first',
+      { passwordConfirm: 'different1', engineReady: false },
+      'passwords mismatch',
+    ],
+    ['no key, engine not ready: key first', { recoveryInput: ' ', engineReady: false }, 'paste recovery key'],
   ])('refuses to start on %s', async (_, patch, toast) => {
     const r = rig({
       screen: 'restore',

@@ -75,7 +75,22 @@ describe('avatarGeometry', () => {
 
   it('is the same picture for the same id, and scales with size except fixed widths and minimums', () => {
     const id = 'vex1qpzry9x8gf2tvdw0s3jn54khce6mua7l';
-    expect(avatarGeometry({ id, size: 54 })).toEqual(avatarGeometry({ id, size: 54 }));
+    const at54 = avatarGeometry({ id, size: 54 });
+    expect(at54.hash).toBe(1000119418);
+    expect(at54.initial).toMatchObject({ text: 'Q', fontSize: 20.52 });
+    expect(at54.shapes.map((sh) => [sh.color, sh.circular])).toEqual([
+      ['#70a1ff', true],
+      ['#70a1ff', true],
+      ['#2ed573', true],
+    ]);
+    const pinned = [
+      [25.92, 2.16, -2.7, 12.96],
+      [23.76, 14.58, 28.62, 11.88],
+      [17.28, 20.52, 22.68, 8.64],
+    ];
+    shapeNumbers(at54).forEach((nums, i) =>
+      nums.forEach((n, j) => expect(n).toBeCloseTo(pinned[i]?.[j] ?? NaN)),
+    );
     const small = avatarGeometry({ id, size: 40, online: true });
     const big = avatarGeometry({ id, size: 80, online: true });
     shapeNumbers(big).forEach((nums, i) => {

@@ -20,8 +20,11 @@ describe('receiveCells', () => {
     expect(cells.some(Boolean) && !cells.every(Boolean)).toBe(true);
   });
 
-  it('is the same on every draw of the same address', () => {
-    expect(receiveCells(address)).toEqual(receiveCells(address.slice(0, 10) + address.slice(10)));
+  it('draws this address as pinned, row by row', () => {
+    const rows = receiveCells(address).map((dark) => (dark ? '1' : '0'));
+    expect(rows.join('')).toBe(
+      '1010101010010101010110101010100101010101101010101001010101011010101010010101010110101010100101010101010101010110101010100',
+    );
   });
 
   it('hashes the index digits appended to the address, not the index alone', () => {

@@ -2,7 +2,7 @@
 import type { Ctx } from '../../core/state';
 import { asObj, nonEmpty, numberOf, present, textOf } from '../../core/readers';
 import { rpcCall } from '../rpc';
-import { lenient, strict, type Amount } from './read';
+import { lenient, lenientUnlessRefused, strict, type Amount } from './read';
 
 export const DEFAULT_CHAIN_ID = 'velmora-mainnet';
 
@@ -15,8 +15,9 @@ export interface ChainStatus {
   network: string;
 }
 
+/** A refused status fails with the node's message: read as defaults it would pass for a live "mainnet". */
 export async function getStatus(ctx: Ctx): Promise<ChainStatus> {
-  const r = asObj(await lenient(ctx, 'velmora_getStatus'));
+  const r = asObj(await lenientUnlessRefused(ctx, 'velmora_getStatus', {}, 'status failed'));
   return {
     phase: textOf(r.phase) ?? 'mainnet',
     height: numberOf(r.height) ?? null,
@@ -47,11 +48,17 @@ export type Asset = 'VLM' | 'WUSDC';
 
 /**
  * The balance as the node sends it: for VLM a display amount ("0" when none),
- * for WUSDC micro units (0 when absent or empty).
+ * for WUSDC micro units (0 when absent or empty). A refused VLM balance fails
+ * with the node's message, so a refusal never shows as an empty account.
  */
 export async function getBalance(ctx: Ctx, account: string, asset: Asset): Promise<Amount> {
+  if (asset === 'VLM') {
+    const r = asObj(
+      await lenientUnlessRefused(ctx, 'velmora_getBalance', { account, asset }, 'balance failed'),
+    );
+    return present(r.balance_vlm) ?? present(r.balance) ?? '0';
+  }
   const r = asObj(await lenient(ctx, 'velmora_getBalance', { account, asset }));
-  if (asset === 'VLM') return present(r.balance_vlm) ?? present(r.balance) ?? '0';
   return nonEmpty(r.balance) ?? 0;
 }
 

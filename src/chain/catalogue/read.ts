@@ -34,3 +34,19 @@ export async function strict(ctx: Ctx, method: string, params: Obj, fallback: st
 export async function lenient(ctx: Ctx, method: string, params: Obj = {}): Promise<unknown> {
   return readLenient(await rpcCall(ctx, method, params));
 }
+
+/**
+ * Lenient about the result's shape, but a refusal (an answer with an error
+ * member) fails with its message, or the fallback: for the reads whose
+ * defaults would pass for real values (a zero balance, an unknown chain).
+ */
+export async function lenientUnlessRefused(
+  ctx: Ctx,
+  method: string,
+  params: Obj,
+  fallback: string,
+): Promise<unknown> {
+  const answer = await rpcCall(ctx, method, params);
+  readStrict(answer, fallback);
+  return readLenient(answer);
+}

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { recordTexts, seenTexts } from './util';
+import { countNodeRequests, createWalletAt, startOwnStack, type OwnStack } from './probeUtil';
+
+let stack: OwnStack | null = null;
+test.afterEach(async () => {
+  await stack?.stop();
+  stack = null;
+});
+
+test('a frozen node ends a send and a refresh with "node timeout", the form kept', async ({ browser }) => {
+  test.setTimeout(180_000);
+  stack = await startOwnStack();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await recordTexts(page);
+  const requests = countNodeRequests(page);
+  await createWalletAt(page, stack.app, 'frozen pass 1');
+  await expect(page.getByTestId('vlm-balance')).toContainText('100', { timeout: 15_000 });
+
+  await page.getByTestId('action-send').click();
+  await page.getByLabel('To', { exact: true }).fill('bob.vlm');
+  await page.getByLabel('Amount', { exact: true }).fill('1.25');
+  const send = page.getByRole('button', { name: 'Send', exact: true });
+
+  stack.freeze();
+  await send.click();
+  await expect(send).toBeDisabled();
+  // The node's requests give up after 20 s; the button comes back with the form as typed.
+  await expect.poll(() => seenTexts(page), { timeout: 35_000 }).toContain('node timeout');
+  await expect(send).toBeEnabled();
+  await expect(page.getByLabel('To', { exact: true })).toHaveValue('bob.vlm');
+  await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('1.25');
+  await expect(page.getByTestId('status-line')).toHaveText('RPC: node timeout', { timeout: 35_000 });
+  expect(requests.velmora_walletSend ?? 0).toBe(0);
+
+  stack.thaw();
+  await page.getByRole('button', { name: '← Back' }).click();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByTestId('status-line')).toHaveText(/^devnet · h\d+$/, { timeout: 15_000 });
+  await context.close();
+});
