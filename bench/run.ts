@@ -10,6 +10,7 @@ import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startStack } from '../devnet/start';
 import { benchSendPath, sendBenchLines } from './sendPath';
 import { benchBrowser } from './browser';
+import { benchDapp } from './dapp';
 import { benchFlood } from './flood';
 import { fmt, ratio } from './stats';
 
@@ -95,6 +96,14 @@ async function main() {
     );
     line(
       `  keystroke in the send form ${fmt(b.keystrokeMs)}   in a bare input ${fmt(b.bareKeystrokeMs)}   form / bare ${ratio(b.keystrokeMs, b.bareKeystrokeMs)}`,
+    );
+    const dapp = await benchDapp(stack.device.url);
+    line('dApp browser (Chromium, medians)');
+    line(
+      `  provider round trip (velmora_getStatus) ${fmt(dapp.providerMs)}   same request from the page ${fmt(dapp.directMs)}   provider / direct ${ratio(dapp.providerMs, dapp.directMs)}`,
+    );
+    line(
+      `  navigation -> velmora#initialized ${fmt(dapp.initializedMs)}   navigation -> DOMContentLoaded ${fmt(dapp.domContentLoadedMs)}   initialized / DOMContentLoaded ${ratio(dapp.initializedMs, dapp.domContentLoadedMs)}`,
     );
   } finally {
     await stack.close();

@@ -35,6 +35,8 @@ export async function startStack(opts: StackOptions) {
     port: opts.devicePort,
     appDir: path.join(root, 'dist', 'app'),
     config,
+    engineHtmlPath: path.join(engineDir, 'crypto-bridge.html'),
+    engineHashesPath: path.join(engineDir, 'csp-hashes.txt'),
   });
   // Only the wallet (under either loopback name) may call the host from a web page.
   const wallet = new URL(device.url);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { WebView } from './WebView.web';
@@ -103,5 +103,147 @@ describe('WebView (web)', () => {
     render(<WebView testID="wv" source={{ html: PAGE, baseUrl: BASE }} onNavigationStateChange={onNav} />);
     postToHost(frame().contentWindow, { [ENVELOPE_TAG]: 1, kind: 'nav', url: BASE, title: 'P' });
     expect(onNav).toHaveBeenCalledWith({ url: BASE, title: 'P', loading: false, canGoBack: false });
+  });
+});
+
+describe('WebView (web) by address', () => {
+  const SITE = 'https://dex.test';
+  const PROXY = 'http://127.0.0.1:4100';
+
+  /** A device server: /open gives the proxied address; /site names the site of a proxy origin. */
+  function deviceServer(sites: Record<string, string> = {}) {
+    const asked: Array<{ url: string; body: unknown }> = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      asked.push({ url, body: init?.body ? (JSON.parse(String(init.body)) as unknown) : null });
+      if (url === '/__webview/open') {
+        const u = new URL(String((JSON.parse(String(init?.body)) as { url: string }).url));
+        if (u.protocol === 'ftp:') return new Response('{"error":"not an http(s) address"}', { status: 400 });
+        return new Response(JSON.stringify({ src: PROXY + u.pathname, origin: PROXY, site: u.origin }));
+      }
+      const origin = new URL(url, 'http://x').searchParams.get('origin') ?? '';
+      return new Response(JSON.stringify({ site: sites[origin] ?? null }));
+    });
+    return asked;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const fromFrame = (data: unknown, origin: string) =>
+    act(() => {
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source: frame().contentWindow }));
+    });
+
+  it('loads the proxied address in a frame with an origin of its own', async () => {
+    const asked = deviceServer();
+    render(
+      <WebView
+        testID="wv"
+        source={{ uri: SITE + '/dex/' }}
+        userAgent="UA/1"
+        injectedJavaScriptBeforeContentLoaded="pre()"
+      />,
+    );
+    await act(async () => {});
+    expect(asked[0]).toEqual({
+      url: '/__webview/open',
+      body: { url: SITE + '/dex/', userAgent: 'UA/1', before: 'pre()', after: '' },
+    });
+    expect(frame().getAttribute('src')).toBe(PROXY + '/dex/');
+    expect(frame().getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
+  });
+
+  it('reports addresses on the site the proxy origin serves, whatever the page claims', async () => {
+    deviceServer({ 'http://127.0.0.1:4200': 'https://other.test' });
+    const onMessage = vi.fn();
+    const onNav = vi.fn();
+    render(
+      <WebView
+        testID="wv"
+        source={{ uri: SITE + '/' }}
+        onMessage={onMessage}
+        onNavigationStateChange={onNav}
+      />,
+    );
+    await act(async () => {});
+    fromFrame({ [ENVELOPE_TAG]: 1, kind: 'message', data: 'm', url: 'https://bank.test/x?y' }, PROXY);
+    expect(onMessage).toHaveBeenCalledWith({ nativeEvent: { data: 'm', url: SITE + '/x?y' } });
+    // An origin the wallet never opened is asked about once; an unknown one is dropped.
+    fromFrame(
+      { [ENVELOPE_TAG]: 1, kind: 'nav', url: 'https://other.test/p', title: 'O' },
+      'http://127.0.0.1:4200',
+    );
+    fromFrame({ [ENVELOPE_TAG]: 1, kind: 'message', data: 'n', url: '' }, 'http://127.0.0.1:4300');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(onNav).toHaveBeenCalledWith({
+      url: 'https://other.test/p',
+      title: 'O',
+      loading: false,
+      canGoBack: false,
+    });
+    expect(onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before navigation and answers the frame on its own origin only', async () => {
+    deviceServer();
+    const ref = createRef<WebViewHandle>();
+    const should = vi.fn((r: { url: string }) => r.url.startsWith('https:'));
+    render(
+      <WebView ref={ref} testID="wv" source={{ uri: SITE + '/' }} onShouldStartLoadWithRequest={should} />,
+    );
+    await act(async () => {});
+    const post = vi.spyOn(frame().contentWindow as Window, 'postMessage').mockImplementation(() => undefined);
+    fromFrame(
+      { [ENVELOPE_TAG]: 1, kind: 'ask', id: 3, url: 'mailto:a@b.test', navigationType: 'click' },
+      PROXY,
+    );
+    fromFrame(
+      { [ENVELOPE_TAG]: 1, kind: 'ask', id: 4, url: SITE + '/next', navigationType: 'formsubmit' },
+      PROXY,
+    );
+    expect(should).toHaveBeenCalledWith({
+      url: 'mailto:a@b.test',
+      navigationType: 'click',
+      isTopFrame: true,
+    });
+    expect(post.mock.calls).toEqual([
+      [{ [ENVELOPE_TAG]: 1, kind: 'deny', id: 3 }, PROXY],
+      [{ [ENVELOPE_TAG]: 1, kind: 'allow', id: 4 }, PROXY],
+    ]);
+    act(() => ref.current?.injectJavaScript('reply()'));
+    expect(post).toHaveBeenLastCalledWith({ [ENVELOPE_TAG]: 1, kind: 'inject', script: 'reply()' }, PROXY);
+    act(() => ref.current?.reload());
+    expect(post).toHaveBeenLastCalledWith({ [ENVELOPE_TAG]: 1, kind: 'reload' }, PROXY);
+  });
+
+  it('a refused address is a load error', async () => {
+    deviceServer();
+    const onError = vi.fn();
+    render(<WebView testID="wv" source={{ uri: 'ftp://files.test/' }} onError={onError} />);
+    await act(async () => {});
+    expect(onError).toHaveBeenCalledWith({
+      nativeEvent: {
+        description: 'the web view cannot open ftp://files.test/',
+        url: 'ftp://files.test/',
+        code: -1,
+      },
+    });
+    expect(screen.queryByTestId('wv-frame')).toBeNull();
+  });
+});
+
+describe('WebView (web) under a script policy', () => {
+  it("gives the srcdoc bootstrap the host page's nonce", () => {
+    const s = document.createElement('script');
+    s.nonce = 'n0nce';
+    document.head.appendChild(s);
+    try {
+      render(<WebView testID="wv" source={{ html: PAGE, baseUrl: BASE }} />);
+      const doc = new DOMParser().parseFromString(frame().getAttribute('srcdoc') ?? '', 'text/html');
+      expect(doc.scripts[0]?.getAttribute('nonce')).toBe('n0nce');
+      expect(doc.scripts[0]?.textContent).toContain('"n0nce"');
+    } finally {
+      s.remove();
+    }
   });
 });

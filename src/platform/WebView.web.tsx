@@ -1,8 +1,11 @@
-// The web view on the web: an iframe with no same-origin rights, so a page can
-// neither read the wallet's memory nor its storage.
+// The web view on the web: an iframe. A page given as HTML runs in a sandboxed
+// srcdoc frame with no origin of its own; a page by address is served by the
+// device server's proxy from an origin of its own (one port per site), never
+// the wallet's, so it can neither read the wallet's memory nor its storage.
 import {
   createElement,
   forwardRef,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -11,29 +14,65 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webViewTypes';
-import { buildSrcdoc, ENVELOPE_TAG } from './webViewBootstrap';
+import { buildSrcdoc, ENVELOPE_TAG, PROXY_OPEN_PATH, PROXY_SITE_PATH } from './webViewBootstrap';
 
-interface FrameEnvelope {
-  kind: 'message' | 'nav';
-  data: string;
-  url: string;
-  title: string;
-}
+type FrameEnvelope =
+  | { kind: 'message'; data: string; url: string }
+  | { kind: 'nav'; url: string; title: string }
+  | { kind: 'ask'; id: number; url: string; navigationType: 'click' | 'formsubmit' | 'other' };
 
 function readEnvelope(v: unknown): FrameEnvelope | null {
   if (v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
   if (o[ENVELOPE_TAG] !== 1) return null;
   const url = typeof o.url === 'string' ? o.url : '';
-  if (o.kind === 'message' && typeof o.data === 'string')
-    return { kind: 'message', data: o.data, url, title: '' };
-  if (o.kind === 'nav')
-    return { kind: 'nav', data: '', url, title: typeof o.title === 'string' ? o.title : '' };
+  if (o.kind === 'message' && typeof o.data === 'string') return { kind: 'message', data: o.data, url };
+  if (o.kind === 'nav') return { kind: 'nav', url, title: typeof o.title === 'string' ? o.title : '' };
+  if (o.kind === 'ask' && typeof o.id === 'number') {
+    const t = o.navigationType;
+    return {
+      kind: 'ask',
+      id: o.id,
+      url,
+      navigationType: t === 'click' || t === 'formsubmit' ? t : 'other',
+    };
+  }
   return null;
 }
 
 function sourceUrl(source: WebViewProps['source']): string {
   return 'uri' in source ? source.uri : source.baseUrl;
+}
+
+/** The host page's script nonce, which a srcdoc frame needs under the inherited policy. */
+function hostNonce(): string {
+  if (typeof document === 'undefined') return '';
+  const el = document.querySelector('script[nonce]');
+  return el instanceof HTMLScriptElement ? (el.nonce ?? '') : '';
+}
+
+/** The reported address with its origin replaced by the one the proxy origin really serves. */
+function onSite(reported: string, site: string): string {
+  try {
+    const u = new URL(reported);
+    if (u.origin === site) return u.href;
+    return site + u.pathname + u.search + u.hash;
+  } catch {
+    return site + '/';
+  }
+}
+
+interface Proxied {
+  src: string;
+  origin: string;
+  site: string;
+}
+
+function readOpen(v: unknown): Proxied | null {
+  if (v === null || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  if (typeof o.src !== 'string' || typeof o.origin !== 'string' || typeof o.site !== 'string') return null;
+  return { src: o.src, origin: o.origin, site: o.site };
 }
 
 export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
@@ -50,21 +89,78 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const baseUrl = 'html' in source ? source.baseUrl : null;
   const uri = 'uri' in source ? source.uri : null;
   const before = props.injectedJavaScriptBeforeContentLoaded;
+  const after = props.injectedJavaScript;
+  const userAgent = props.userAgent;
   const srcdoc = useMemo(
-    () => (html !== null && baseUrl !== null ? buildSrcdoc(html, baseUrl, before) : null),
+    () => (html !== null && baseUrl !== null ? buildSrcdoc(html, baseUrl, before, hostNonce()) : null),
     [html, baseUrl, before],
   );
+
+  // Address mode: proxy origin → the site it serves, as the device server told.
+  const sitesRef = useRef(new Map<string, string>());
+  const pendingSite = useRef(new Map<string, Promise<string | null>>());
+  // Where the frame's document is now, so scripts go to that origin only.
+  const frameOrigin = useRef<string | null>(null);
+  const [proxied, setProxied] = useState<Proxied | null>(null);
+
+  useEffect(() => {
+    if (uri === null) return;
+    let live = true;
+    setProxied(null);
+    void (async () => {
+      try {
+        const res = await fetch(PROXY_OPEN_PATH, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            url: uri,
+            userAgent: userAgent ?? '',
+            before: before ?? '',
+            after: after ?? '',
+          }),
+        });
+        const opened = readOpen(JSON.parse(await res.text()));
+        if (!live) return;
+        if (!opened) throw new Error('the web view cannot open ' + uri);
+        sitesRef.current.set(opened.origin, opened.site);
+        frameOrigin.current = opened.origin;
+        setProxied(opened);
+      } catch (e) {
+        if (!live) return;
+        const p = propsRef.current;
+        const description = e instanceof Error ? e.message : String(e);
+        p.onError?.({ nativeEvent: { description, url: uri, code: -1 } });
+        p.onLoadEnd?.();
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [uri, userAgent, before, after]);
+
+  const post = (msg: Record<string, unknown>, target: string) => {
+    const win = frameRef.current?.contentWindow;
+    if (win) win.postMessage({ [ENVELOPE_TAG]: 1, ...msg }, target);
+  };
 
   useImperativeHandle(
     ref,
     () => ({
       injectJavaScript(script: string) {
-        const win = frameRef.current?.contentWindow;
-        if (!win) return;
+        if (propsRef.current.source && 'uri' in propsRef.current.source) {
+          // Only to the origin the frame was last seen on; a page that went elsewhere meanwhile gets nothing.
+          if (frameOrigin.current) post({ kind: 'inject', script }, frameOrigin.current);
+          return;
+        }
         // The frame's origin is opaque, so no origin can be named; only its window gets this.
-        win.postMessage({ [ENVELOPE_TAG]: 1, kind: 'inject', script }, '*');
+        post({ kind: 'inject', script }, '*');
       },
       reload() {
+        const s = propsRef.current.source;
+        if ('uri' in s && frameOrigin.current && frameRef.current?.contentWindow) {
+          post({ kind: 'reload' }, frameOrigin.current);
+          return;
+        }
         setLoadCount((n) => n + 1);
       },
     }),
@@ -73,15 +169,65 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   // A layout effect: it is in place before the frame's first script can post.
   useLayoutEffect(() => {
+    const siteFor = (origin: string): Promise<string | null> | string | null => {
+      const known = sitesRef.current.get(origin);
+      if (known !== undefined) return known;
+      let p = pendingSite.current.get(origin);
+      if (!p) {
+        p = fetch(PROXY_SITE_PATH + '?origin=' + encodeURIComponent(origin))
+          .then((r) => r.text())
+          .then((t) => {
+            const v: unknown = JSON.parse(t);
+            const site =
+              v !== null && typeof v === 'object' && typeof (v as Record<string, unknown>).site === 'string'
+                ? ((v as Record<string, unknown>).site as string)
+                : null;
+            if (site !== null) sitesRef.current.set(origin, site);
+            return site;
+          })
+          .catch(() => null);
+        pendingSite.current.set(origin, p);
+      }
+      return p;
+    };
+
+    const deliver = (env: FrameEnvelope, url: string, origin: string) => {
+      const p = propsRef.current;
+      if (env.kind === 'message') p.onMessage?.({ nativeEvent: { data: env.data, url } });
+      else if (env.kind === 'nav')
+        p.onNavigationStateChange?.({ url, title: env.title, loading: false, canGoBack: false });
+      else {
+        const allow = p.onShouldStartLoadWithRequest
+          ? p.onShouldStartLoadWithRequest({
+              url: env.url,
+              navigationType: env.navigationType,
+              isTopFrame: true,
+            })
+          : true;
+        post({ kind: allow ? 'allow' : 'deny', id: env.id }, origin);
+      }
+    };
+
     const onWindowMessage = (e: MessageEvent) => {
       const frame = frameRef.current;
       if (!frame || e.source === null || e.source !== frame.contentWindow) return;
       const env = readEnvelope(e.data);
       if (!env) return;
       const p = propsRef.current;
-      const url = env.url !== '' ? env.url : sourceUrl(p.source);
-      if (env.kind === 'message') p.onMessage?.({ nativeEvent: { data: env.data, url } });
-      else p.onNavigationStateChange?.({ url, title: env.title, loading: false, canGoBack: false });
+      if (!('uri' in p.source)) {
+        deliver(env, env.url !== '' ? env.url : sourceUrl(p.source), '*');
+        return;
+      }
+      // A proxied page: its origin is the browser's word, its claimed address is not.
+      const origin = e.origin;
+      const site = siteFor(origin);
+      const go = (s: string | null) => {
+        if (s === null || frameRef.current?.contentWindow !== e.source) return;
+        if (env.kind === 'nav') frameOrigin.current = origin;
+        deliver(env, onSite(env.url, s), origin);
+      };
+      if (typeof site === 'string' || site === null) go(site);
+      else void site.then(go);
     };
     window.addEventListener('message', onWindowMessage);
     return () => window.removeEventListener('message', onWindowMessage);
@@ -89,9 +235,9 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
 
   const onLoad = () => {
     const p = propsRef.current;
-    const after = p.injectedJavaScript;
-    const win = frameRef.current?.contentWindow;
-    if (after && win) win.postMessage({ [ENVELOPE_TAG]: 1, kind: 'inject', script: after }, '*');
+    // A proxied page runs its after-load script itself; a srcdoc page gets it now.
+    if (!('uri' in p.source) && p.injectedJavaScript)
+      post({ kind: 'inject', script: p.injectedJavaScript }, '*');
     p.onLoadEnd?.();
   };
   const onError = () => {
@@ -101,10 +247,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   };
 
   const frameProps: Record<string, unknown> = {
-    key: loadCount,
+    key: `${loadCount}:${proxied?.src ?? ''}`,
     ref: frameRef,
     title: props.testID ?? 'web view',
-    sandbox: 'allow-scripts',
+    // A proxied page has an origin of its own (not the wallet's), so it may keep its storage.
+    sandbox: srcdoc !== null ? 'allow-scripts' : 'allow-scripts allow-same-origin allow-forms',
     referrerPolicy: 'no-referrer',
     style: frameStyle,
     onLoad,
@@ -113,12 +260,12 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   if (props.testID !== undefined) frameProps['data-testid'] = props.testID + '-frame';
   if (props.mediaPlaybackRequiresUserAction === false) frameProps.allow = 'autoplay';
   if (srcdoc !== null) frameProps.srcDoc = srcdoc;
-  else if (uri !== null) frameProps.src = uri;
+  else if (proxied !== null) frameProps.src = proxied.src;
 
   const style = props.style as StyleProp<ViewStyle>;
   return (
     <View style={[styles.box, style]} {...(props.testID !== undefined ? { testID: props.testID } : {})}>
-      {createElement('iframe', frameProps)}
+      {uri !== null && proxied === null ? null : createElement('iframe', frameProps)}
     </View>
   );
 });

@@ -119,3 +119,39 @@ describe('webViewBootstrap', () => {
     expect(posted[0]?.msg.url).toBe('about:srcdoc');
   });
 });
+
+describe('webViewBootstrap for a proxied page', () => {
+  const SITE = 'https://dex.test';
+  function proxied(opts: { nested?: boolean }) {
+    const posted: Array<Record<string, unknown>> = [];
+    const parent = { postMessage: (m: Record<string, unknown>) => posted.push(m) };
+    const g = vm.createContext({
+      parent,
+      top: opts.nested ? {} : parent,
+      location: { href: 'http://127.0.0.1:4100/swap?x=1#h', origin: 'http://127.0.0.1:4100' },
+      document: { title: 'DEX' },
+      URL,
+      addEventListener: () => undefined,
+      Navigator: function Navigator() {},
+    }) as Record<string, unknown> & { ReactNativeWebView?: { postMessage(d: unknown): void } };
+    g.window = g;
+    vm.runInContext(
+      webViewBootstrap({ url: '', site: SITE, before: 'window.early = 1;', userAgent: 'UA/1' }),
+      g,
+    );
+    return { g, posted };
+  }
+
+  it('reports the page on its site, not on the proxy', () => {
+    const { g, posted } = proxied({});
+    expect(g.early).toBe(1);
+    g.ReactNativeWebView?.postMessage('hi');
+    expect(posted[0]).toMatchObject({ kind: 'message', data: 'hi', url: SITE + '/swap?x=1#h' });
+  });
+
+  it('a frame inside the page gets neither the channel nor the before-script', () => {
+    const { g } = proxied({ nested: true });
+    expect(g.ReactNativeWebView).toBeUndefined();
+    expect(g.early).toBeUndefined();
+  });
+});

@@ -1,4 +1,4 @@
-// Places in the shell whose screens come with the chat and browser
+// Places in the shell whose screens come with the chat
 // work. Each keeps its frame (and minimum height) so the shell's layout holds
 // until the real view replaces it here.
 import { StyleSheet, View } from 'react-native';
@@ -8,16 +8,6 @@ import { useApp } from '../../core/AppContext';
 export function ChatBody() {
   const minHeight = useApp((s) => s.contentMinHeight);
   return <View style={[styles.grow, { minHeight }]} testID="chat-body" />;
-}
-
-/** The browser tab with no page open. */
-export function BrowserLanding() {
-  return <View testID="browser-landing" />;
-}
-
-/** The browser with a page open. */
-export function BrowserShell() {
-  return <View style={styles.grow} testID="browser-shell" />;
 }
 
 /** One open conversation. */

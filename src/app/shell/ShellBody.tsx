@@ -8,7 +8,9 @@ import { ExploreBody } from '../../explore/ExploreBody';
 import { StakeView } from '../../wallet/StakeView';
 import { conversationOpeners } from './conversationOpeners';
 import { bodyKind } from './navigation';
-import { BrowserLanding, BrowserShell, ChatBody, ThreadShell } from './PendingViews';
+import { BrowserLanding } from '../../dapp/BrowserLanding';
+import { BrowserShell } from '../../dapp/BrowserShell';
+import { ChatBody, ThreadShell } from './PendingViews';
 import { TAB_BAR_HEIGHT } from './TabBar';
 
 function TabContent({ tab }: { tab: Tab }) {

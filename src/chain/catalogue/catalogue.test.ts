@@ -101,7 +101,7 @@ const cases: Case[] = [
     'velmora_publicSaleBuy',
     { amount_usdc: 5, sender_pk: 'pk', signature: 's' },
     { vlm_out: '7' },
-    { vlmOut: '7' },
+    { vlmOut: '7', result: { vlm_out: '7' } },
   ],
   [
     'launchQuote',

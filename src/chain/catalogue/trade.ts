@@ -74,10 +74,13 @@ export interface SaleBuyParams {
   signature: unknown;
 }
 
-export async function publicSaleBuy(ctx: Ctx, p: SaleBuyParams): Promise<{ vlmOut: string | undefined }> {
+export async function publicSaleBuy(
+  ctx: Ctx,
+  p: SaleBuyParams,
+): Promise<{ vlmOut: string | undefined; result: Obj }> {
   const params = { amount_usdc: p.amountUsdc, sender_pk: p.senderPk, signature: p.signature };
   const r = await strict(ctx, 'velmora_publicSaleBuy', params, 'sale buy failed');
-  return { vlmOut: textOf(r.vlm_out) };
+  return { vlmOut: textOf(r.vlm_out), result: r };
 }
 
 export interface LaunchQuote {
