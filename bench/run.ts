@@ -10,8 +10,11 @@ import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startStack } from '../devnet/start';
 import { benchSendPath, sendBenchLines } from './sendPath';
 import { benchBrowser } from './browser';
+import { benchChatRefresh } from './chatRefresh';
+import { benchThreadKeystroke } from './chatBrowser';
 import { benchDapp } from './dapp';
 import { benchFlood } from './flood';
+import { nodeTransferInItsOwnProcess } from './nodeTransfer';
 import { fmt, ratio } from './stats';
 
 function bundleBytes(): number {
@@ -62,6 +65,17 @@ async function main() {
     `  vault open / sign ${ratio(engine.vaultOpenMs, engine.signMs)}   sign / keygen ${ratio(engine.signMs, engine.keygenMs)}`,
   );
 
+  const inNode = await nodeTransferInItsOwnProcess(300);
+  line(
+    `node, one signed transfer inside it (in a process of its own, database file, medians of ${inNode.n})`,
+  );
+  line(
+    `  signed transfer ${fmt(inNode.nodeMs)}   bare ML-DSA verification ${fmt(inNode.verifyMs)}   transfer / verification ${ratio(inNode.nodeMs, inNode.verifyMs)}`,
+  );
+  line(
+    `  before (statements prepared on every use, catch-up in a transaction of its own) ${fmt(inNode.baselineMs)}   now / before ${ratio(inNode.nodeMs, inNode.baselineMs)}   beyond the verification now / before ${ratio(inNode.nodeMs - inNode.verifyMs, inNode.baselineMs - inNode.verifyMs)}`,
+  );
+
   const node = await benchSignedTransfers(200);
   const floor = await statusRequestsPerSecond(200);
   line('node (HTTP, one client, sequential)');
@@ -81,6 +95,17 @@ async function main() {
   line('send path (in-process node, real signatures)');
   for (const l of sendBenchLines(await benchSendPath())) line('  ' + l);
 
+  const chat = await benchChatRefresh();
+  line(
+    `chat refresh (HTTP devnet host, thread of ${chat.threadSize} FHE + inbox of ${chat.inboxSize} FHE, medians)`,
+  );
+  line(
+    `  1st refresh ${fmt(chat.first.ms)}, ${chat.first.decryptRequests} decryption requests   10th ${fmt(chat.tenth.ms)}, ${chat.tenth.decryptRequests} requests   10th / 1st ${ratio(chat.tenth.ms, chat.first.ms)}`,
+  );
+  line(
+    `  10th without the session's decrypted bodies ${fmt(chat.tenthUncached.ms)}, ${chat.tenthUncached.decryptRequests} requests   with / without ${ratio(chat.tenth.ms, chat.tenthUncached.ms)}`,
+  );
+
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const stack = await startStack({ hostPort: 0, devicePort: 0, dataDir, fresh: true });
   try {
@@ -97,6 +122,12 @@ async function main() {
     line(
       `  keystroke in the send form ${fmt(b.keystrokeMs)}   in a bare input ${fmt(b.bareKeystrokeMs)}   form / bare ${ratio(b.keystrokeMs, b.bareKeystrokeMs)}`,
     );
+    const t = await benchThreadKeystroke(stack.device.url);
+    line('thread (Chromium, medians)');
+    line(
+      `  composer keystroke: 40 bubbles ${fmt(t.small)}   400 bubbles ${fmt(t.large)}   bare input ${fmt(t.bare)}   400 / 40 ${ratio(t.large, t.small)}   40 / bare ${ratio(t.small, t.bare)}   400 / bare ${ratio(t.large, t.bare)}`,
+    );
+    line(`  bubbles drawn of 400: ${t.drawnOfLarge}`);
     const dapp = await benchDapp(stack.device.url);
     line('dApp browser (Chromium, medians)');
     line(

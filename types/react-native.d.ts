@@ -174,6 +174,7 @@ export interface PressableProps {
   onPress?: () => void;
   onLongPress?: () => void;
   delayLongPress?: number;
+  delayPressIn?: number;
   disabled?: boolean;
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   testID?: string;
@@ -201,6 +202,26 @@ export interface ScrollViewProps extends ViewProps {
   scrollEventThrottle?: number;
 }
 export declare const ScrollView: React.ComponentType<ScrollViewProps & React.RefAttributes<ScrollViewHandle>>;
+
+export interface ListRenderItemInfo<T> {
+  item: T;
+  index: number;
+}
+export interface FlatListProps<T> extends ScrollViewProps {
+  data: ReadonlyArray<T> | null | undefined;
+  renderItem: (info: ListRenderItemInfo<T>) => React.ReactElement | null;
+  keyExtractor?: (item: T, index: number) => string;
+  initialNumToRender?: number;
+  maxToRenderPerBatch?: number;
+  windowSize?: number;
+  extraData?: unknown;
+  ListEmptyComponent?: React.ReactElement | null;
+  removeClippedSubviews?: boolean;
+}
+/** A virtualized list: only the rows near the visible window are drawn. */
+export declare function FlatList<T>(
+  props: FlatListProps<T> & React.RefAttributes<ScrollViewHandle>,
+): React.ReactElement | null;
 
 export interface ModalProps {
   visible?: boolean;

@@ -3,7 +3,7 @@
 // an amount once they have waited the delay. It shares the node's database, so
 // a mint and the claim's new status land in one transaction.
 import { isAddress } from '../shared/protocol';
-import type { Db } from '../node/db';
+import { sql, type Db } from '../node/db';
 import { credit, ensureAccount, recordTx, txHash } from '../node/ledger';
 import { microToUsdc } from '../node/units';
 
@@ -99,12 +99,13 @@ export function createClaims(opts: ClaimsOptions): ClaimService {
     const account = recipient.toLowerCase();
     const amount = readAmount(b.amount);
     if (typeof amount === 'string') return { ok: false, error: amount };
-    if (db.prepare('SELECT 1 FROM claims WHERE eth_tx_hash = ?').get(rawHash))
+    if (sql(db, 'SELECT 1 FROM claims WHERE eth_tx_hash = ?').get(rawHash))
       return { ok: false, error: 'eth_tx_hash already claimed' };
     const t = now();
-    const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM claims').get() as { n: number }).n;
+    const seq = (sql(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM claims').get() as { n: number }).n;
     const id = `claim-${seq}`;
-    db.prepare(
+    sql(
+      db,
       'INSERT INTO claims (id, eth_tx_hash, recipient, amount, status, note, created_ms, updated_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(
       id,
@@ -116,25 +117,24 @@ export function createClaims(opts: ClaimsOptions): ClaimService {
       t,
       t,
     );
-    return { ok: true, claim: out(db.prepare('SELECT * FROM claims WHERE id = ?').get(id) as ClaimRow) };
+    return { ok: true, claim: out(sql(db, 'SELECT * FROM claims WHERE id = ?').get(id) as ClaimRow) };
   });
 
   function list(recipient: string | null): { claims: ClaimRecord[]; error?: string } {
     const r = (recipient ?? '').trim();
     if (!isAddress(r)) return { claims: [], error: 'recipient: expected a vex1 address' };
-    const rows = db
-      .prepare('SELECT * FROM claims WHERE recipient = ? ORDER BY seq')
-      .all(r.toLowerCase()) as ClaimRow[];
+    const rows = sql(db, 'SELECT * FROM claims WHERE recipient = ? ORDER BY seq').all(
+      r.toLowerCase(),
+    ) as ClaimRow[];
     return { claims: rows.map(out) };
   }
 
   const runOperator = db.transaction((): number => {
     const t = now();
-    const due = db
-      .prepare(
-        "SELECT * FROM claims WHERE status = 'pending' AND amount IS NOT NULL AND created_ms + ? <= ? ORDER BY seq",
-      )
-      .all(delay, t) as ClaimRow[];
+    const due = sql(
+      db,
+      "SELECT * FROM claims WHERE status = 'pending' AND amount IS NOT NULL AND created_ms + ? <= ? ORDER BY seq",
+    ).all(delay, t) as ClaimRow[];
     for (const c of due) {
       const micro = BigInt(c.amount ?? '0');
       ensureAccount(db, c.recipient, t);
@@ -149,9 +149,12 @@ export function createClaims(opts: ClaimsOptions): ClaimService {
         ts: t,
         data: { claim: c.id, eth_tx_hash: c.eth_tx_hash, amount_micro: micro.toString() },
       });
-      db.prepare(
-        "UPDATE claims SET status = 'minted', note = ?, updated_ms = ?, mint_tx = ? WHERE id = ?",
-      ).run(`minted ${microToUsdc(micro)} wUSDC · ${hash.slice(0, 14)}…`, t, hash, c.id);
+      sql(db, "UPDATE claims SET status = 'minted', note = ?, updated_ms = ?, mint_tx = ? WHERE id = ?").run(
+        `minted ${microToUsdc(micro)} wUSDC · ${hash.slice(0, 14)}…`,
+        t,
+        hash,
+        c.id,
+      );
     }
     return due.length;
   });

@@ -1,6 +1,7 @@
 // Status, gas, balances, the faucet and signed VLM transfers.
 import { isAddress } from '../shared/protocol';
 import type { NodeCtx } from './context';
+import { sql } from './db';
 import { badParam, refuse } from './errors';
 import { GAS_ATTO, gasVlm, type GasKind } from './gas';
 import { poolInfo } from './dex';
@@ -10,6 +11,7 @@ import {
   debit,
   ensureAccount,
   nameOf,
+  namedAddress,
   normalizeAsset,
   recordSigned,
   recordTx,
@@ -90,8 +92,8 @@ export function faucet(ctx: NodeCtx, p: Params): unknown {
   const units = want > cap ? cap : want;
   const now = ctx.now();
   const db = ctx.db;
-  db.prepare('DELETE FROM faucet_calls WHERE ts <= ?').run(now - 60_000);
-  const recent = db.prepare('SELECT ts FROM faucet_calls WHERE address = ? ORDER BY ts').all(address) as {
+  sql(db, 'DELETE FROM faucet_calls WHERE ts <= ?').run(now - 60_000);
+  const recent = sql(db, 'SELECT ts FROM faucet_calls WHERE address = ? ORDER BY ts').all(address) as {
     ts: number;
   }[];
   if (recent.length >= FAUCET_CALLS_PER_MINUTE) {
@@ -100,10 +102,10 @@ export function faucet(ctx: NodeCtx, p: Params): unknown {
       `faucet limit: ${FAUCET_CALLS_PER_MINUTE} calls a minute per account, try again in ${wait} s`,
     );
   }
-  db.prepare('INSERT INTO faucet_calls (address, ts) VALUES (?, ?)').run(address, now);
+  sql(db, 'INSERT INTO faucet_calls (address, ts) VALUES (?, ?)').run(address, now);
   ensureAccount(db, address, now);
   const balance = credit(db, address, 'VLM', units);
-  const seq = (db.prepare('SELECT COUNT(*) AS n FROM txs').get() as { n: number }).n;
+  const seq = (sql(db, 'SELECT COUNT(*) AS n FROM txs').get() as { n: number }).n;
   const hash = txHash(['faucet', address, now, seq]);
   recordTx(db, {
     hash,
@@ -117,14 +119,18 @@ export function faucet(ctx: NodeCtx, p: Params): unknown {
   return { account: address, credited_vlm: attoToVlm(units), balance_vlm: attoToVlm(balance), tx_hash: hash };
 }
 
-/** The recipient of a transfer, with the refusal a user can act on. */
-function recipient(ctx: NodeCtx, raw: string): string {
+/**
+ * The recipient of a transfer, with the refusal a user can act on; `shown` is
+ * what the answer names: the name as given, or the address in its one form.
+ */
+function recipient(ctx: NodeCtx, raw: string): { to: string; shown: string } {
   const t = raw.trim();
   if (t === '') throw refuse('recipient required');
-  if (!isAddress(t) && !/\.(vlm|bot)$/i.test(t)) throw refuse(`not a vex1 address or .vlm name: ${t}`);
-  const to = resolve(ctx.db, t);
+  if (isAddress(t)) return { to: t.toLowerCase(), shown: t.toLowerCase() };
+  if (!/\.(vlm|bot)$/i.test(t)) throw refuse(`not a vex1 address or .vlm name: ${t}`);
+  const to = namedAddress(ctx.db, t);
   if (!to) throw refuse(`unknown recipient: ${t}`);
-  return to;
+  return { to, shown: t };
 }
 
 export function walletSend(ctx: NodeCtx, p: Params): unknown {
@@ -133,7 +139,7 @@ export function walletSend(ctx: NodeCtx, p: Params): unknown {
   // The signed atto is the exact value of the number sent, past 18 decimals dropped.
   const atto = toUnitsFloor(amount, VLM_DECIMALS);
   if (atto <= 0n) throw refuse('amount must be above 0');
-  const to = recipient(ctx, toRaw);
+  const { to, shown } = recipient(ctx, toRaw);
 
   const { address, nonce } = acceptSigned(ctx, p, (n) => ({
     kind: 'transfer',
@@ -152,7 +158,7 @@ export function walletSend(ctx: NodeCtx, p: Params): unknown {
   const result = {
     tx_hash: hash,
     from: address,
-    to: isAddress(toRaw.trim()) ? to : toRaw.trim(),
+    to: shown,
     to_address: to,
     amount_vlm: attoToVlm(atto),
     amount_atto: atto.toString(),
@@ -168,9 +174,9 @@ export function walletSend(ctx: NodeCtx, p: Params): unknown {
 
 export function getTx(ctx: NodeCtx, p: Params): unknown {
   const hash = text(p, 'hash', 80);
-  const row = ctx.db
-    .prepare('SELECT hash, kind, sender, nonce, height, ts, data FROM txs WHERE hash = ?')
-    .get(hash) as
+  const row = sql(ctx.db, 'SELECT hash, kind, sender, nonce, height, ts, data FROM txs WHERE hash = ?').get(
+    hash,
+  ) as
     | {
         hash: string;
         kind: string;
@@ -187,9 +193,10 @@ export function getTx(ctx: NodeCtx, p: Params): unknown {
 
 export function recentTxs(ctx: NodeCtx, p: Params): unknown {
   const n = limit(p, 'limit', 20, 100);
-  const rows = ctx.db
-    .prepare('SELECT hash, kind, sender, nonce, height, ts FROM txs ORDER BY rowid DESC LIMIT ?')
-    .all(n);
+  const rows = sql(
+    ctx.db,
+    'SELECT hash, kind, sender, nonce, height, ts FROM txs ORDER BY rowid DESC LIMIT ?',
+  ).all(n);
   return rows;
 }
 

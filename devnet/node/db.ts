@@ -158,13 +158,41 @@ export function prepareSchema(db: Db): Db {
   return db;
 }
 
+// Compiling a statement costs more than running most of the node's queries, so
+// each SQL text is prepared once per database and kept. The texts are constants
+// (values are always bound), so this holds one statement per query in the code.
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+const preparedEachCall = new WeakSet<Db>();
+
+/** The statement for `text` on this database, prepared on first use. */
+export function sql(db: Db, text: string): Database.Statement {
+  if (preparedEachCall.has(db)) return db.prepare(text);
+  let kept = statements.get(db);
+  if (!kept) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  let s = kept.get(text);
+  if (!s) {
+    s = db.prepare(text);
+    kept.set(text, s);
+  }
+  return s;
+}
+
+/** For the bench's baseline only: this database prepares every statement on every use, as the node once did. */
+export function prepareOnEveryUse(db: Db): void {
+  preparedEachCall.add(db);
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = sql(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }

@@ -1,6 +1,6 @@
 // The VLM/wUSDC constant-product pool and its time-weighted price.
 import type { NodeCtx } from './context';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { refuse } from './errors';
 import { credit, debit, normalizeAsset, recordSigned, txHash, type Asset } from './ledger';
 import { text, unitsText, type Params } from './params';
@@ -21,18 +21,20 @@ interface PoolRow {
 }
 
 function pool(db: Db): PoolRow {
-  const row = db
-    .prepare('SELECT reserve_vlm, reserve_wusdc, fee_bps, price_cum FROM dex_pool WHERE pair = ?')
-    .get(PAIR) as PoolRow | undefined;
+  const row = sql(
+    db,
+    'SELECT reserve_vlm, reserve_wusdc, fee_bps, price_cum FROM dex_pool WHERE pair = ?',
+  ).get(PAIR) as PoolRow | undefined;
   if (!row) throw new Error('no dex pool');
   return row;
 }
 
 export function seedPool(db: Db, vlmAtto: bigint, wusdcMicro: bigint): void {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO dex_pool (pair, reserve_vlm, reserve_wusdc, fee_bps, price_cum) VALUES (?, ?, ?, ?, 0)',
   ).run(PAIR, vlmAtto.toString(), wusdcMicro.toString(), FEE_BPS);
-  db.prepare('INSERT OR REPLACE INTO price_obs (height, cum) VALUES (0, 0)').run();
+  sql(db, 'INSERT OR REPLACE INTO price_obs (height, cum) VALUES (0, 0)').run();
 }
 
 /** USD per VLM at the pool's current reserves (a display figure, so a float is fine). */
@@ -45,19 +47,20 @@ export function spotPrice(db: Db): number {
 export function observe(db: Db, from: number, to: number): void {
   if (to <= from) return;
   const cum = pool(db).price_cum + spotPrice(db) * (to - from);
-  db.prepare('UPDATE dex_pool SET price_cum = ? WHERE pair = ?').run(cum, PAIR);
-  db.prepare('INSERT OR REPLACE INTO price_obs (height, cum) VALUES (?, ?)').run(to, cum);
+  sql(db, 'UPDATE dex_pool SET price_cum = ? WHERE pair = ?').run(cum, PAIR);
+  sql(db, 'INSERT OR REPLACE INTO price_obs (height, cum) VALUES (?, ?)').run(to, cum);
   // Keep one observation at or before the oldest window start anyone can ask for.
-  db.prepare(
-    'DELETE FROM price_obs WHERE height < (SELECT MAX(height) FROM price_obs WHERE height <= ?)',
-  ).run(to - 4 * TWAP_BLOCKS);
+  sql(db, 'DELETE FROM price_obs WHERE height < (SELECT MAX(height) FROM price_obs WHERE height <= ?)').run(
+    to - 4 * TWAP_BLOCKS,
+  );
 }
 
 export function twap(db: Db, height: number): number {
-  const then = (db
-    .prepare('SELECT height, cum FROM price_obs WHERE height <= ? ORDER BY height DESC LIMIT 1')
-    .get(height - TWAP_BLOCKS) ??
-    db.prepare('SELECT height, cum FROM price_obs ORDER BY height ASC LIMIT 1').get()) as
+  const then = (sql(
+    db,
+    'SELECT height, cum FROM price_obs WHERE height <= ? ORDER BY height DESC LIMIT 1',
+  ).get(height - TWAP_BLOCKS) ??
+    sql(db, 'SELECT height, cum FROM price_obs ORDER BY height ASC LIMIT 1').get()) as
     { height: number; cum: number } | undefined;
   if (!then || then.height >= height) return spotPrice(db);
   return (pool(db).price_cum - then.cum) / (height - then.height);
@@ -106,7 +109,7 @@ export function dexSwap(ctx: NodeCtx, p: Params): unknown {
   credit(db, address, tokenOut, out);
   debit(db, address, 'VLM', GAS_ATTO.swap, 'gas for the swap');
   const [nVlm, nUsd] = tokenIn === 'VLM' ? [rVlm + amountIn, rUsd - out] : [rVlm - out, rUsd + amountIn];
-  db.prepare('UPDATE dex_pool SET reserve_vlm = ?, reserve_wusdc = ? WHERE pair = ?').run(
+  sql(db, 'UPDATE dex_pool SET reserve_vlm = ?, reserve_wusdc = ? WHERE pair = ?').run(
     nVlm.toString(),
     nUsd.toString(),
     PAIR,

@@ -2,7 +2,7 @@
 // sales and a channel, so a new wallet finds a living chain.
 import { addressFromPublicKey } from '../shared/protocol';
 import type { NodeCtx } from './context';
-import { getMeta, setMeta } from './db';
+import { getMeta, setMeta, sql } from './db';
 import { seedPool } from './dex';
 import { credit, ensureAccount, registerName } from './ledger';
 import { BOT_NAME, createGroup, postMessage } from './messages';
@@ -66,7 +66,7 @@ export function seedGenesis(ctx: NodeCtx): void {
     [GENESIS.team, 2, 20_000],
   ];
   for (const [who, pool, vlm] of delegations)
-    db.prepare('INSERT INTO stakes (pool, delegator, units) VALUES (?, ?, ?)').run(
+    sql(db, 'INSERT INTO stakes (pool, delegator, units) VALUES (?, ?, ?)').run(
       `validator-${pool}`,
       who,
       vlmToAtto(vlm).toString(),

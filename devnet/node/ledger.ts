@@ -2,7 +2,7 @@
 // the request's transaction, so a refusal later in the request undoes them.
 import { sha3_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, isAddress } from '../shared/protocol';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { refuse } from './errors';
 
 export type Asset = 'VLM' | 'WUSDC' | 'FAIR';
@@ -17,13 +17,14 @@ export function normalizeAsset(s: string): Asset | null {
 }
 
 export function balanceOf(db: Db, address: string, asset: Asset): bigint {
-  const row = db.prepare('SELECT units FROM balances WHERE address = ? AND asset = ?').get(address, asset) as
+  const row = sql(db, 'SELECT units FROM balances WHERE address = ? AND asset = ?').get(address, asset) as
     { units: string } | undefined;
   return row ? BigInt(row.units) : 0n;
 }
 
 function setBalance(db: Db, address: string, asset: Asset, units: bigint): void {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO balances (address, asset, units) VALUES (?, ?, ?) ON CONFLICT(address, asset) DO UPDATE SET units = excluded.units',
   ).run(address, asset, units.toString());
 }
@@ -44,29 +45,28 @@ export function debit(db: Db, address: string, asset: Asset, units: bigint, what
 }
 
 export function ensureAccount(db: Db, address: string, nowMs: number): void {
-  db.prepare('INSERT OR IGNORE INTO accounts (address, nonce, created_ms) VALUES (?, 0, ?)').run(
-    address,
-    nowMs,
-  );
+  sql(db, 'INSERT OR IGNORE INTO accounts (address, nonce, created_ms) VALUES (?, 0, ?)').run(address, nowMs);
 }
 
 export function nextNonce(db: Db, address: string): number {
-  const row = db.prepare('SELECT nonce FROM accounts WHERE address = ?').get(address) as
+  const row = sql(db, 'SELECT nonce FROM accounts WHERE address = ?').get(address) as
     { nonce: number } | undefined;
   return row?.nonce ?? 0;
 }
 
 export function bumpNonce(db: Db, address: string, nowMs: number): void {
-  ensureAccount(db, address, nowMs);
-  db.prepare('UPDATE accounts SET nonce = nonce + 1 WHERE address = ?').run(address);
+  sql(
+    db,
+    'INSERT INTO accounts (address, nonce, created_ms) VALUES (?, 1, ?) ON CONFLICT(address) DO UPDATE SET nonce = nonce + 1',
+  ).run(address, nowMs);
 }
 
 export function registerName(db: Db, name: string, address: string): void {
-  db.prepare('INSERT OR REPLACE INTO names (name, address) VALUES (?, ?)').run(name.toLowerCase(), address);
+  sql(db, 'INSERT OR REPLACE INTO names (name, address) VALUES (?, ?)').run(name.toLowerCase(), address);
 }
 
 export function nameOf(db: Db, address: string): string | undefined {
-  const row = db.prepare('SELECT name FROM names WHERE address = ? ORDER BY name LIMIT 1').get(address) as
+  const row = sql(db, 'SELECT name FROM names WHERE address = ? ORDER BY name LIMIT 1').get(address) as
     { name: string } | undefined;
   return row?.name;
 }
@@ -81,8 +81,12 @@ const NAME_SUFFIX = /\.(vlm|bot)$/i;
 export function resolve(db: Db, who: string): string | null {
   const t = who.trim();
   if (isAddress(t)) return t.toLowerCase();
-  if (!NAME_SUFFIX.test(t)) return null;
-  const row = db.prepare('SELECT address FROM names WHERE name = ?').get(t.toLowerCase()) as
+  return NAME_SUFFIX.test(t) ? namedAddress(db, t) : null;
+}
+
+/** The address a registered name points to, if any. */
+export function namedAddress(db: Db, name: string): string | null {
+  const row = sql(db, 'SELECT address FROM names WHERE name = ?').get(name.toLowerCase()) as
     { address: string } | undefined;
   return row?.address ?? null;
 }
@@ -103,9 +107,15 @@ export function recordTx(
     data: unknown;
   },
 ): void {
-  db.prepare(
-    'INSERT INTO txs (hash, kind, sender, nonce, height, ts, data) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(tx.hash, tx.kind, tx.sender, tx.nonce, tx.height, tx.ts, JSON.stringify(tx.data));
+  sql(db, 'INSERT INTO txs (hash, kind, sender, nonce, height, ts, data) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    tx.hash,
+    tx.kind,
+    tx.sender,
+    tx.nonce,
+    tx.height,
+    tx.ts,
+    JSON.stringify(tx.data),
+  );
 }
 
 /** Records an accepted signed operation at the request's height and time, and gives back its answer. */

@@ -11,7 +11,7 @@ import { sha3_256, shake256 } from '@noble/hashes/sha3.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { bytesToHex, hexToBytes, isAddress } from '../shared/protocol';
 import type { NodeCtx } from './context';
-import { getMeta, setMeta, type Db } from './db';
+import { getMeta, setMeta, sql, type Db } from './db';
 import { badParam, refuse } from './errors';
 import { recordTx, resolve, txHash } from './ledger';
 import { limit, optionalBool, text, type Params } from './params';
@@ -56,7 +56,7 @@ function kemSecret(db: Db): Uint8Array {
 }
 
 function kemKey(db: Db, address: string): { pk: Uint8Array; sk: Uint8Array } {
-  const row = db.prepare('SELECT pk_hex, sk_hex FROM kem_keys WHERE address = ?').get(address) as
+  const row = sql(db, 'SELECT pk_hex, sk_hex FROM kem_keys WHERE address = ?').get(address) as
     { pk_hex: string; sk_hex: string } | undefined;
   if (row) return { pk: hexToBytes(row.pk_hex), sk: hexToBytes(row.sk_hex) };
   const seed = shake256(concatBytes(KEM_LABEL, kemSecret(db), new TextEncoder().encode(address)), {
@@ -79,15 +79,17 @@ function sealFor(db: Db, messageId: string, participant: string, body: string): 
   const c = createCipheriv('aes-256-gcm', demKey(sharedSecret), iv);
   c.setAAD(Buffer.from(messageId));
   const ct = Buffer.concat([c.update(body, 'utf8'), c.final(), c.getAuthTag()]);
-  db.prepare(
+  sql(
+    db,
     'INSERT OR IGNORE INTO message_keys (message_id, participant, kem_ct_hex, iv_hex, ct_hex) VALUES (?, ?, ?, ?, ?)',
   ).run(messageId, participant, bytesToHex(cipherText), iv.toString('hex'), ct.toString('hex'));
 }
 
 function openFor(db: Db, messageId: string, participant: string): string | null {
-  const row = db
-    .prepare('SELECT kem_ct_hex, iv_hex, ct_hex FROM message_keys WHERE message_id = ? AND participant = ?')
-    .get(messageId, participant) as { kem_ct_hex: string; iv_hex: string; ct_hex: string } | undefined;
+  const row = sql(
+    db,
+    'SELECT kem_ct_hex, iv_hex, ct_hex FROM message_keys WHERE message_id = ? AND participant = ?',
+  ).get(messageId, participant) as { kem_ct_hex: string; iv_hex: string; ct_hex: string } | undefined;
   if (!row) return null;
   const shared = ml_kem768.decapsulate(hexToBytes(row.kem_ct_hex), kemKey(db, participant).sk);
   const all = Buffer.from(row.ct_hex, 'hex');
@@ -102,11 +104,12 @@ function openFor(db: Db, messageId: string, participant: string): string | null 
 function kemCtFor(db: Db, messageId: string, viewer: string | null): string | undefined {
   const row =
     (viewer
-      ? db
-          .prepare('SELECT kem_ct_hex FROM message_keys WHERE message_id = ? AND participant = ?')
-          .get(messageId, viewer)
+      ? sql(db, 'SELECT kem_ct_hex FROM message_keys WHERE message_id = ? AND participant = ?').get(
+          messageId,
+          viewer,
+        )
       : undefined) ??
-    db.prepare('SELECT kem_ct_hex FROM message_keys WHERE message_id = ? LIMIT 1').get(messageId);
+    sql(db, 'SELECT kem_ct_hex FROM message_keys WHERE message_id = ? LIMIT 1').get(messageId);
   return (row as { kem_ct_hex: string } | undefined)?.kem_ct_hex;
 }
 
@@ -161,7 +164,7 @@ interface NewMessage {
 
 function insertMessage(ctx: NodeCtx, m: NewMessage): { id: string; mode: string; tx_hash: string | null } {
   const db = ctx.db;
-  const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM messages').get() as { n: number }).n;
+  const seq = (sql(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM messages').get() as { n: number }).n;
   const id = `msg-${seq}`;
   const mode = m.fhe ? 'FHE' : m.anchor ? 'OnChain' : 'P2P';
   let hash: string | null = null;
@@ -177,7 +180,8 @@ function insertMessage(ctx: NodeCtx, m: NewMessage): { id: string; mode: string;
       data: { id, to: m.to?.raw ?? null, group_id: m.groupId ?? null },
     });
   }
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO messages (id, from_raw, from_addr, to_raw, to_addr, group_id, body, encrypted, via_payment, anchor, mode, tx_hash, height, ts)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -237,8 +241,8 @@ export function msgSend(ctx: NodeCtx, p: Params): unknown {
   };
 }
 
-function rows(db: Db, sql: string, ...args: unknown[]): MessageRow[] {
-  return db.prepare(sql).all(...args) as MessageRow[];
+function rows(db: Db, query: string, ...args: unknown[]): MessageRow[] {
+  return sql(db, query).all(...args) as MessageRow[];
 }
 
 export function msgThread(ctx: NodeCtx, p: Params): unknown {
@@ -273,7 +277,7 @@ export function msgInbox(ctx: NodeCtx, p: Params): unknown {
 export function msgDecrypt(ctx: NodeCtx, p: Params): unknown {
   const user = who(ctx, p, 'user');
   const id = text(p, 'id', 64);
-  const m = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+  const m = sql(ctx.db, 'SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
   if (!m) throw refuse(`unknown message: ${id}`);
   if (!m.encrypted) {
     if (m.group_id === null && m.from_addr !== user.addr && m.to_addr !== user.addr)
@@ -296,9 +300,10 @@ interface GroupRow {
 }
 
 function groupOut(db: Db, g: GroupRow): Record<string, unknown> {
-  const members = db
-    .prepare('SELECT member_raw, is_admin FROM group_members WHERE group_id = ? ORDER BY pos')
-    .all(g.id) as { member_raw: string; is_admin: number }[];
+  const members = sql(
+    db,
+    'SELECT member_raw, is_admin FROM group_members WHERE group_id = ? ORDER BY pos',
+  ).all(g.id) as { member_raw: string; is_admin: number }[];
   return {
     id: g.id,
     name: g.name,
@@ -311,7 +316,7 @@ function groupOut(db: Db, g: GroupRow): Record<string, unknown> {
 }
 
 function group(db: Db, id: string): GroupRow {
-  const g = db.prepare('SELECT id, name, kind, created_by, created_ts FROM groups WHERE id = ?').get(id) as
+  const g = sql(db, 'SELECT id, name, kind, created_by, created_ts FROM groups WHERE id = ?').get(id) as
     GroupRow | undefined;
   if (!g) throw refuse(`unknown group: ${id}`);
   return g;
@@ -319,24 +324,22 @@ function group(db: Db, id: string): GroupRow {
 
 function addMember(db: Db, groupId: string, m: { raw: string; addr: string }, admin: boolean): boolean {
   const pos = (
-    db
-      .prepare('SELECT COALESCE(MAX(pos), 0) + 1 AS n FROM group_members WHERE group_id = ?')
-      .get(groupId) as {
+    sql(db, 'SELECT COALESCE(MAX(pos), 0) + 1 AS n FROM group_members WHERE group_id = ?').get(groupId) as {
       n: number;
     }
   ).n;
-  const r = db
-    .prepare(
-      'INSERT OR IGNORE INTO group_members (group_id, member_raw, member_addr, is_admin, pos) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(groupId, m.raw, m.addr, admin ? 1 : 0, pos);
+  const r = sql(
+    db,
+    'INSERT OR IGNORE INTO group_members (group_id, member_raw, member_addr, is_admin, pos) VALUES (?, ?, ?, ?, ?)',
+  ).run(groupId, m.raw, m.addr, admin ? 1 : 0, pos);
   return r.changes > 0;
 }
 
 function memberRow(db: Db, groupId: string, addr: string): { is_admin: number } | undefined {
-  return db
-    .prepare('SELECT is_admin FROM group_members WHERE group_id = ? AND member_addr = ?')
-    .get(groupId, addr) as { is_admin: number } | undefined;
+  return sql(db, 'SELECT is_admin FROM group_members WHERE group_id = ? AND member_addr = ?').get(
+    groupId,
+    addr,
+  ) as { is_admin: number } | undefined;
 }
 
 export function createGroup(
@@ -350,10 +353,10 @@ export function createGroup(
   },
 ): Record<string, unknown> {
   const db = ctx.db;
-  const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM groups').get() as { n: number }).n;
+  const seq = (sql(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM groups').get() as { n: number }).n;
   const id = g.id ?? `${g.kind === 'channel' ? 'chan' : 'grp'}-${seq}`;
   const ts = ctx.now();
-  db.prepare('INSERT INTO groups (id, name, kind, created_by, created_ts) VALUES (?, ?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO groups (id, name, kind, created_by, created_ts) VALUES (?, ?, ?, ?, ?)').run(
     id,
     g.name,
     g.kind,
@@ -396,9 +399,10 @@ export function msgGroupJoin(ctx: NodeCtx, p: Params): unknown {
 }
 
 export function msgGroupList(ctx: NodeCtx): unknown {
-  const list = ctx.db
-    .prepare('SELECT id, name, kind, created_by, created_ts FROM groups ORDER BY seq')
-    .all() as GroupRow[];
+  const list = sql(
+    ctx.db,
+    'SELECT id, name, kind, created_by, created_ts FROM groups ORDER BY seq',
+  ).all() as GroupRow[];
   return list.map((g) => groupOut(ctx.db, g));
 }
 

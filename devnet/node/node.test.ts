@@ -1,6 +1,7 @@
 import { bech32m } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import { keysFromSeed, signTransfer } from '../engine/ops';
+import { getMeta } from './db';
 import { quoteOut } from './dex';
 import { GENESIS } from './genesis';
 import { testAccount, type TestAccount } from './signer';
@@ -116,6 +117,10 @@ describe('signed transfers', () => {
     ],
     ['another key', (p: Record<string, string>) => ({ ...p, sender_pk: B.pkHex, from: B.address })],
     ['text that is not hex', (p: Record<string, string>) => ({ ...p, signature: 'zz' })],
+    [
+      'a full-length signature ending in a digit that is not hex',
+      (p: Record<string, string>) => ({ ...p, signature: (p.signature ?? '').slice(0, -1) + 'g' }),
+    ],
     ['no signature', (p: Record<string, string>) => ({ ...p, signature: undefined as unknown as string })],
     ['another recipient', (p: Record<string, string>) => ({ ...p, to: 'alice.vlm' })],
     // A wallet that signs only the whole-VLM part of 2.75 signed another amount.
@@ -180,6 +185,32 @@ describe('signed transfers', () => {
     const e = r.refused('velmora_walletSend', params());
     expect(e.message).toContain(message);
     expect(e.message).not.toMatch(RETRY_WORDS);
+    r.ok('velmora_walletSend', transferParams(A, 'bob.vlm', 1, 0));
+  });
+
+  it.each([
+    ['a digit that is not hex at its end', (k: string) => k.slice(0, -1) + 'g'],
+    ['a space inside', (k: string) => k.slice(0, 10) + ' ' + k.slice(11)],
+    ['a letter past ASCII', (k: string) => 'é' + k.slice(1)],
+  ])('refuses a full-length key with %s as a bad parameter', (_name, spoil) => {
+    const r = funded();
+    const e = r.refused('velmora_walletSend', {
+      ...transferParams(A, 'bob.vlm', 1, 0),
+      sender_pk: spoil(A.pkHex),
+    });
+    expect(e).toMatchObject({ code: -32602, message: 'sender_pk: expected 1952 bytes as hex' });
+  });
+
+  it('keeps the blocks that came due when the request itself is refused', () => {
+    const r = funded();
+    r.blocks(40);
+    const h = r.node.height();
+    // The signature verifies and the nonce is taken before the debit fails.
+    expect(r.refused('velmora_walletSend', transferParams(A, 'bob.vlm', 1000, 0)).message).toContain(
+      'insufficient balance',
+    );
+    expect(getMeta(r.node.db, 'height')).toBe(String(h));
+    expect(vlm(r, A.address)).toBe((100n * 10n ** 18n).toString());
     r.ok('velmora_walletSend', transferParams(A, 'bob.vlm', 1, 0));
   });
 });

@@ -137,7 +137,8 @@ export function createNode(opts: NodeOptions): DevnetNode {
 
   const ctxAt = (h: number): NodeCtx => ({ db, now, height: h, chainId, blockMs, unbondingBlocks });
 
-  const catchUp = db.transaction((): number => {
+  /** Brings the state up to the clock's height: rewards, unbond releases, price observations. */
+  const produceDue = (): number => {
     const last = Number(getMeta(db, 'height') ?? '0');
     const h = height();
     if (h > last) {
@@ -146,18 +147,34 @@ export function createNode(opts: NodeOptions): DevnetNode {
       setMeta(db, 'height', String(h));
     }
     return Math.max(h, last);
-  });
+  };
+  const catchUp = db.transaction(produceDue);
 
   db.transaction(() => {
     if (getMeta(db, 'height') === undefined) setMeta(db, 'height', '0');
     seedGenesis(ctxAt(0));
   })();
 
+  // A request is one transaction: the blocks that came due, then the method in a
+  // savepoint of its own, so a refusal undoes the method's writes and keeps the blocks.
+  const runMethod = db.transaction((fn: Method, ctx: NodeCtx, params: Params) => fn(ctx, params));
+  const request = db.transaction(
+    (fn: Method, params: Params): { ok: true; result: unknown } | { ok: false; error: unknown } => {
+      const ctx = ctxAt(produceDue());
+      try {
+        return { ok: true, result: runMethod(fn, ctx, params) };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    },
+  );
+
   function call(method: string, params: Params = {}): unknown {
     const fn = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
     if (!fn) throw new RpcError(METHOD_NOT_FOUND, `method not found: ${method.slice(0, 64)}`);
-    const h = catchUp();
-    return db.transaction(() => fn(ctxAt(h), params))();
+    const done = request(fn, params);
+    if (!done.ok) throw done.error;
+    return done.result;
   }
 
   function answerError(id: RpcId, e: unknown): RpcAnswer {

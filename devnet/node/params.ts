@@ -61,7 +61,17 @@ export function limit(p: Params, field: string, fallback: number, max: number): 
 
 export function hexBytes(p: Params, field: string, bytes: number): Uint8Array {
   const v = p[field];
-  if (typeof v !== 'string' || v.length !== bytes * 2 || !/^[0-9a-fA-F]*$/.test(v))
-    throw badParam(field, `${bytes} bytes as hex`);
-  return Uint8Array.from(Buffer.from(v, 'hex'));
+  const b = typeof v === 'string' && v.length === bytes * 2 ? hexDecoded(v) : null;
+  if (!b || b.length !== bytes) throw badParam(field, `${bytes} bytes as hex`);
+  return b;
+}
+
+/**
+ * The bytes of a hex text, or null when any of it is not hex. Decoding stops at
+ * the first pair that is not hex, so a full-length result means all of it was;
+ * cheaper than a pattern test over a key or signature of thousands of digits.
+ */
+export function hexDecoded(s: string): Uint8Array | null {
+  const b = Buffer.from(s, 'hex');
+  return b.length * 2 === s.length ? new Uint8Array(b) : null;
 }

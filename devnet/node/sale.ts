@@ -2,7 +2,7 @@
 // what each can sell. Quotes are pure functions of the amount, so the wallet can
 // sign a quote and the node recompute the same figures at the buy.
 import type { NodeCtx } from './context';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { refuse } from './errors';
 import { balanceOf, credit, debit, normalizeAsset, recordSigned, txHash, type Asset } from './ledger';
 import { amountText, text, unitsText, type Params } from './params';
@@ -26,13 +26,14 @@ export function seedSale(
   db: Db,
   s: { padId: string; token: Asset; priceMicro: bigint; cap: bigint; treasury: string },
 ): void {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO sales (pad_id, token, price_micro, sold, cap, treasury) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(s.padId, s.token, s.priceMicro.toString(), '0', s.cap.toString(), s.treasury);
 }
 
 function sale(db: Db, padId: string): SaleRow {
-  const row = db.prepare('SELECT * FROM sales WHERE pad_id = ?').get(padId) as SaleRow | undefined;
+  const row = sql(db, 'SELECT * FROM sales WHERE pad_id = ?').get(padId) as SaleRow | undefined;
   if (!row) throw refuse(`unknown pad: ${padId}`);
   return row;
 }
@@ -70,9 +71,10 @@ function settle(ctx: NodeCtx, q: Quote, buyer: string, tokens: bigint): void {
   debit(ctx.db, buyer, 'WUSDC', q.pay, `${microToUsdc(q.pay)} wUSDC to pay`);
   credit(ctx.db, q.row.treasury, 'WUSDC', q.pay);
   credit(ctx.db, buyer, token, tokens);
-  ctx.db
-    .prepare('UPDATE sales SET sold = ? WHERE pad_id = ?')
-    .run((BigInt(q.row.sold) + tokens).toString(), q.row.pad_id);
+  sql(ctx.db, 'UPDATE sales SET sold = ? WHERE pad_id = ?').run(
+    (BigInt(q.row.sold) + tokens).toString(),
+    q.row.pad_id,
+  );
 }
 
 export function publicSaleQuote(ctx: NodeCtx, p: Params): unknown {

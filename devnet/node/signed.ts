@@ -8,15 +8,30 @@ import { addressFromPublicKey, signingBytes, type SignedOp } from '../shared/pro
 import type { NodeCtx } from './context';
 import { badSignature, refuse } from './errors';
 import { bumpNonce, nextNonce } from './ledger';
-import { hexBytes, type Params } from './params';
+import { hexBytes, hexDecoded, type Params } from './params';
 
 export const PK_BYTES = 1952;
 export const SIG_BYTES = 3309;
 
+// Deriving an address hashes the whole key, and a wallet signs with one key
+// request after request; a small memo by key text saves that hash.
+const ADDRESSES_KEPT = 256;
+const addressByKey = new Map<string, string>();
+
+function addressOf(pk: Uint8Array, pkHex: string): string {
+  let address = addressByKey.get(pkHex);
+  if (address === undefined) {
+    address = addressFromPublicKey(pk);
+    if (addressByKey.size >= ADDRESSES_KEPT) addressByKey.clear();
+    addressByKey.set(pkHex, address);
+  }
+  return address;
+}
+
 /** The sender of a signed request: its key and the address it derives. */
 export function senderOf(p: Params): { pk: Uint8Array; address: string } {
   const pk = hexBytes(p, 'sender_pk', PK_BYTES);
-  const address = addressFromPublicKey(pk);
+  const address = addressOf(pk, p.sender_pk as string);
   const from = p.from;
   if (
     from !== undefined &&
@@ -29,8 +44,7 @@ export function senderOf(p: Params): { pk: Uint8Array; address: string } {
 
 function signatureOf(p: Params): Uint8Array | null {
   const s = p.signature;
-  if (typeof s !== 'string' || s.length !== SIG_BYTES * 2 || !/^[0-9a-fA-F]*$/.test(s)) return null;
-  return Uint8Array.from(Buffer.from(s, 'hex'));
+  return typeof s === 'string' && s.length === SIG_BYTES * 2 ? hexDecoded(s) : null;
 }
 
 function verifies(sig: Uint8Array, op: SignedOp, pk: Uint8Array): boolean {

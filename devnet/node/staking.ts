@@ -2,7 +2,7 @@
 // Rewards are paid into the liquid VLM balance each block, so a stake stays the
 // amount delegated and no claim step exists.
 import type { NodeCtx } from './context';
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { badParam, refuse } from './errors';
 import { credit, debit, ensureAccount, nameOf, resolve } from './ledger';
 import { optionalText, text, wholeNumber, type Params } from './params';
@@ -35,32 +35,34 @@ interface StakeRow {
 }
 
 function pools(db: Db): PoolRow[] {
-  return db
-    .prepare('SELECT name, operator, commission_bps, rewards_paid, seq FROM pools ORDER BY seq')
-    .all() as PoolRow[];
+  return sql(
+    db,
+    'SELECT name, operator, commission_bps, rewards_paid, seq FROM pools ORDER BY seq',
+  ).all() as PoolRow[];
 }
 
 function stakesOf(db: Db, pool: string): StakeRow[] {
-  return db.prepare('SELECT pool, delegator, units FROM stakes WHERE pool = ?').all(pool) as StakeRow[];
+  return sql(db, 'SELECT pool, delegator, units FROM stakes WHERE pool = ?').all(pool) as StakeRow[];
 }
 
 function stakeUnits(db: Db, pool: string, delegator: string): bigint {
-  const row = db.prepare('SELECT units FROM stakes WHERE pool = ? AND delegator = ?').get(pool, delegator) as
+  const row = sql(db, 'SELECT units FROM stakes WHERE pool = ? AND delegator = ?').get(pool, delegator) as
     { units: string } | undefined;
   return row ? BigInt(row.units) : 0n;
 }
 
 function setStake(db: Db, pool: string, delegator: string, units: bigint): void {
-  if (units === 0n) db.prepare('DELETE FROM stakes WHERE pool = ? AND delegator = ?').run(pool, delegator);
+  if (units === 0n) sql(db, 'DELETE FROM stakes WHERE pool = ? AND delegator = ?').run(pool, delegator);
   else
-    db.prepare(
+    sql(
+      db,
       'INSERT INTO stakes (pool, delegator, units) VALUES (?, ?, ?) ON CONFLICT(pool, delegator) DO UPDATE SET units = excluded.units',
     ).run(pool, delegator, units.toString());
 }
 
 function totals(db: Db): Map<string, bigint> {
   const m = new Map<string, bigint>();
-  for (const r of db.prepare('SELECT pool, units FROM stakes').all() as StakeRow[])
+  for (const r of sql(db, 'SELECT pool, units FROM stakes').all() as StakeRow[])
     m.set(r.pool, (m.get(r.pool) ?? 0n) + BigInt(r.units));
   return m;
 }
@@ -96,19 +98,19 @@ export function produceBlocks(db: Db, from: number, to: number): void {
       paid += reward;
     }
     if (paid > 0n)
-      db.prepare('UPDATE pools SET rewards_paid = ? WHERE name = ?').run(
+      sql(db, 'UPDATE pools SET rewards_paid = ? WHERE name = ?').run(
         (BigInt(pool.rewards_paid) + paid).toString(),
         name,
       );
   }
-  const due = db.prepare('SELECT id, delegator, units FROM unbonding WHERE release_height <= ?').all(to) as {
+  const due = sql(db, 'SELECT id, delegator, units FROM unbonding WHERE release_height <= ?').all(to) as {
     id: number;
     delegator: string;
     units: string;
   }[];
   for (const u of due) {
     credit(db, u.delegator, 'VLM', BigInt(u.units));
-    db.prepare('DELETE FROM unbonding WHERE id = ?').run(u.id);
+    sql(db, 'DELETE FROM unbonding WHERE id = ?').run(u.id);
   }
 }
 
@@ -116,17 +118,19 @@ export function createPool(
   db: Db,
   p: { name: string; operator: string; commissionBps: number; selfStake: bigint; height: number },
 ): void {
-  const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM pools').get() as { n: number }).n;
-  db.prepare(
+  const seq = (sql(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM pools').get() as { n: number }).n;
+  sql(
+    db,
     'INSERT INTO pools (name, operator, commission_bps, rewards_paid, created_height, seq) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(p.name, p.operator, p.commissionBps, '0', p.height, seq);
   setStake(db, p.name, p.operator, p.selfStake);
 }
 
 function poolOrRefuse(db: Db, name: string): PoolRow {
-  const row = db
-    .prepare('SELECT name, operator, commission_bps, rewards_paid, seq FROM pools WHERE name = ?')
-    .get(name) as PoolRow | undefined;
+  const row = sql(
+    db,
+    'SELECT name, operator, commission_bps, rewards_paid, seq FROM pools WHERE name = ?',
+  ).get(name) as PoolRow | undefined;
   if (!row) throw refuse(`unknown validator: ${name}`);
   return row;
 }
@@ -168,8 +172,7 @@ export function registerValidator(ctx: NodeCtx, p: Params): unknown {
     throw refuse(`self-stake below the minimum of ${MIN_SELF_STAKE_VLM} VLM`, {
       min_self_stake_vlm: MIN_SELF_STAKE_VLM,
     });
-  if (ctx.db.prepare('SELECT 1 FROM pools WHERE name = ?').get(name))
-    throw refuse(`pool name taken: ${name}`);
+  if (sql(ctx.db, 'SELECT 1 FROM pools WHERE name = ?').get(name)) throw refuse(`pool name taken: ${name}`);
   const units = vlmToAtto(selfStake);
   ensureAccount(ctx.db, operator, ctx.now());
   debit(ctx.db, operator, 'VLM', units, `self-stake of ${selfStake} VLM`);
@@ -214,9 +217,12 @@ export function undelegate(ctx: NodeCtx, p: Params): unknown {
   if (have < units) throw refuse(`only ${attoToVlm(have)} VLM staked here`);
   setStake(ctx.db, pool.name, delegator, have - units);
   const release = ctx.height + ctx.unbondingBlocks;
-  ctx.db
-    .prepare('INSERT INTO unbonding (pool, delegator, units, release_height) VALUES (?, ?, ?, ?)')
-    .run(pool.name, delegator, units.toString(), release);
+  sql(ctx.db, 'INSERT INTO unbonding (pool, delegator, units, release_height) VALUES (?, ?, ?, ?)').run(
+    pool.name,
+    delegator,
+    units.toString(),
+    release,
+  );
   return {
     validator: pool.name,
     delegator,
@@ -256,9 +262,7 @@ export function getStaking(ctx: NodeCtx, p: Params): unknown {
   });
   const mine = account
     ? (
-        db
-          .prepare('SELECT pool, units FROM stakes WHERE delegator = ? ORDER BY pool')
-          .all(account) as StakeRow[]
+        sql(db, 'SELECT pool, units FROM stakes WHERE delegator = ? ORDER BY pool').all(account) as StakeRow[]
       ).map((s) => ({
         validator: s.pool,
         name: s.pool,
@@ -267,9 +271,9 @@ export function getStaking(ctx: NodeCtx, p: Params): unknown {
     : [];
   const unbonding = account
     ? (
-        db
-          .prepare('SELECT pool, units, release_height FROM unbonding WHERE delegator = ? ORDER BY id DESC')
-          .all(account) as {
+        sql(db, 'SELECT pool, units, release_height FROM unbonding WHERE delegator = ? ORDER BY id DESC').all(
+          account,
+        ) as {
           pool: string;
           units: string;
           release_height: number;

@@ -6,16 +6,18 @@ import { Header } from './shell/Header';
 import { ShellBody } from './shell/ShellBody';
 import { TabBar } from './shell/TabBar';
 import { QuickSheet } from './shell/QuickSheet';
-import { MessageActionSheet, ModeSheet } from './shell/PendingViews';
+import { MessageActionSheet, ModeSheet } from '../chat/ChatSheets';
+import { useChatUnreadTotal } from '../chat/derived';
+import { useChatPoll } from './useChatPoll';
 import { ShellToast } from './shell/ShellToast';
 
 /** The frame of the unlocked wallet: header, body, tab bar, sheets and toast. */
 export function MainShell() {
   useRefreshTimer();
+  useChatPoll();
   const hasSession = useApp((s) => s.session !== null);
   const notifUnread = useApp((s) => unreadNotifCount(s.notifications));
-  // The chat sync supplies `chatUnreadTotal`; until it lands the Chats tab has no count to show.
-  const chatUnread = 0;
+  const chatUnread = useChatUnreadTotal();
   const quickOpen = useApp((s) => s.quickSheetOpen);
   const modeOpen = useApp((s) => s.modeSheetOpen);
   const actionOpen = useApp((s) => s.actionMessage !== null);

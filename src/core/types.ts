@@ -71,7 +71,8 @@ export interface ChatMessage {
   from?: string;
   to?: string;
   body?: string;
-  ts?: number;
+  /** Seconds below 10^12, else milliseconds; a node may send it as text, which is never scaled. */
+  ts?: number | string;
   encrypted?: boolean;
   kem_ct_hex?: string;
   via_payment?: boolean;

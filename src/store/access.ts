@@ -13,6 +13,7 @@ import {
   VAULT_KEY,
 } from './keys';
 import { metaText, vaultText } from './records';
+import { writeInBackground } from './backgroundWrite';
 
 /** The stored vault text, null when none; rejects when the store fails. */
 export function loadVaultText(platform: Platform): Promise<string | null> {
@@ -80,4 +81,14 @@ export async function loadNonceHints(platform: Platform): Promise<Record<string,
 
 export async function saveNonceHints(platform: Platform, hints: Record<string, unknown>): Promise<void> {
   await platform.kv.setItem(NONCE_KEY, JSON.stringify(hints));
+}
+
+// ---- chat records, written in the background: a failed write leaves memory as it is
+
+export function savePeersInBackground(platform: Platform, peers: readonly string[]): void {
+  writeInBackground(platform, CHAT_PEERS_KEY, JSON.stringify(peers));
+}
+
+export function saveSeenInBackground(platform: Platform, seen: Readonly<Record<string, number>>): void {
+  writeInBackground(platform, CHAT_SEEN_KEY, JSON.stringify(seen));
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useApp } from '../core/AppContext';
 import { BridgeView } from './BridgeView';
 import { ChartView } from './ChartView';
@@ -6,8 +7,8 @@ import { ReceiveView } from './ReceiveView';
 import { SendView } from './SendView';
 import { SwapView } from './SwapView';
 
-/** The Home tab: the view `homeView` selects. */
-export function HomeBody() {
+/** The Home tab: the view `homeView` selects. The shell hands in the recent chats. */
+export function HomeBody({ chatsPreview = null }: { chatsPreview?: ReactNode }) {
   const view = useApp((s) => s.homeView);
   switch (view) {
     case 'chart':
@@ -21,6 +22,6 @@ export function HomeBody() {
     case 'bridge':
       return <BridgeView />;
     default:
-      return <HomeView />;
+      return <HomeView chatsPreview={chatsPreview} />;
   }
 }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import type { AppState } from '../core/state';
@@ -8,7 +8,6 @@ import { Sparkline } from '../ui/Sparkline';
 import { TokenIcon } from '../ui/TokenIcon';
 import { hashStr, pctFromSeed } from '../core/helpers';
 import { theme } from '../ui/theme';
-import { ChatsPreviewSlot } from './ChatsPreviewSlot';
 import { assetRows, type AssetRow } from './derive';
 import { ws } from './styles';
 
@@ -24,8 +23,8 @@ export const CIRCLE_ACTIONS: ReadonlyArray<{
   { id: 'more', label: 'More', icon: '⋯', patch: { quickSheetOpen: true } },
 ];
 
-/** The home view of the Home tab. */
-export function HomeView() {
+/** The home view of the Home tab; the recent chats sit between the assets and "Refresh". */
+export function HomeView({ chatsPreview = null }: { chatsPreview?: ReactNode }) {
   const ctx = useCtx();
   return (
     <View style={ws.view}>
@@ -48,7 +47,7 @@ export function HomeView() {
         ))}
       </View>
       <Assets />
-      <ChatsPreviewSlot />
+      {chatsPreview}
       <Pressable
         style={styles.refresh}
         accessibilityRole="button"

@@ -8,9 +8,11 @@ import { ExploreBody } from '../../explore/ExploreBody';
 import { StakeView } from '../../wallet/StakeView';
 import { conversationOpeners } from './conversationOpeners';
 import { bodyKind } from './navigation';
+import { ChatBody } from '../../chat/ChatBody';
+import { ChatsPreview } from '../../chat/ChatsPreview';
+import { ThreadView } from '../../chat/ThreadView';
 import { BrowserLanding } from '../../dapp/BrowserLanding';
 import { BrowserShell } from '../../dapp/BrowserShell';
-import { ChatBody, ThreadShell } from './PendingViews';
 import { TAB_BAR_HEIGHT } from './TabBar';
 
 function TabContent({ tab }: { tab: Tab }) {
@@ -18,7 +20,7 @@ function TabContent({ tab }: { tab: Tab }) {
   const openers = useMemo(() => conversationOpeners(ctx), [ctx]);
   switch (tab) {
     case 'home':
-      return <HomeBody />;
+      return <HomeBody chatsPreview={<ChatsPreview />} />;
     case 'chat':
       return <ChatBody />;
     case 'discover':
@@ -41,7 +43,7 @@ export function ShellBody() {
       {kind === 'browserShell' ? (
         <BrowserShell />
       ) : kind === 'threadShell' ? (
-        <ThreadShell />
+        <ThreadView />
       ) : (
         <ScrollView
           style={styles.scroll}

@@ -1,9 +1,9 @@
 // Node methods for messages, threads, groups and channels.
 import type { Ctx } from '../../core/state';
 import type { ChatGroup, ChatMessage } from '../../core/types';
-import { asObj, isObj, textOf, type Obj } from '../../core/readers';
+import { asList, asObj, isObj, textOf, type Obj } from '../../core/readers';
 import { readStrict, rpcCall } from '../rpc';
-import { lenient, objects, strict } from './read';
+import { lenient, strict } from './read';
 
 export interface MsgSendParams {
   from: string;
@@ -34,8 +34,64 @@ export async function msgGroupSend(
   return { id: textOf(r.id) };
 }
 
+// ---- node records, narrowed: a member of the wrong kind is dropped, the rest kept as sent
+
+const MESSAGE_TEXTS = ['from', 'to', 'body', 'kem_ct_hex', 'mode', 'tx_hash'] as const;
+const MESSAGE_FLAGS = ['encrypted', 'via_payment', 'anchor'] as const;
+
+function idOf(v: unknown): string | undefined {
+  return typeof v === 'number' ? textOf(v) : typeof v === 'string' ? v : undefined;
+}
+
+/** A message record of the node; null when it is not a record at all. */
+export function readChatMessage(v: unknown): ChatMessage | null {
+  if (!isObj(v)) return null;
+  const m: Obj = { ...v };
+  // Marks of a local copy never come from the node.
+  delete m._local;
+  delete m._status;
+  const id = idOf(v.id);
+  if (id === undefined) delete m.id;
+  else m.id = id;
+  for (const k of MESSAGE_TEXTS) if (typeof v[k] !== 'string') delete m[k];
+  for (const k of MESSAGE_FLAGS) if (typeof v[k] !== 'boolean') delete m[k];
+  if (!((typeof v.ts === 'number' && Number.isFinite(v.ts)) || typeof v.ts === 'string')) delete m.ts;
+  if (!isObj(v.payment)) delete m.payment;
+  else if (typeof v.payment.tx_hash !== 'string') {
+    const { tx_hash: _dropped, ...rest } = v.payment;
+    m.payment = rest;
+  }
+  return m as ChatMessage;
+}
+
+const texts = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
+
+/** A group or channel record of the node; null when it is not a record at all. */
+export function readChatGroup(v: unknown): ChatGroup | null {
+  if (!isObj(v)) return null;
+  const g: Obj = { ...v };
+  const id = idOf(v.id);
+  if (id === undefined) delete g.id;
+  else g.id = id;
+  for (const k of ['name', 'kind', 'created_by'] as const) if (typeof v[k] !== 'string') delete g[k];
+  // An absent admin list means "the creator", so a member that is no list stays absent.
+  for (const k of ['members', 'admins'] as const) {
+    if (Array.isArray(v[k])) g[k] = texts(v[k]);
+    else delete g[k];
+  }
+  if (!(typeof v.created_ts === 'number' && Number.isFinite(v.created_ts))) delete g.created_ts;
+  return g as ChatGroup;
+}
+
+function readList<T>(v: unknown, read: (e: unknown) => T | null): T[] {
+  return asList(v)
+    .map(read)
+    .filter((e): e is T => e !== null);
+}
+
 async function messageList(ctx: Ctx, method: string, params: Obj): Promise<ChatMessage[]> {
-  return objects<ChatMessage>(await lenient(ctx, method, params));
+  return readList(await lenient(ctx, method, params), readChatMessage);
 }
 
 export function msgThread(ctx: Ctx, own: string, peer: string): Promise<ChatMessage[]> {
@@ -53,7 +109,7 @@ export function msgInbox(ctx: Ctx, user: string): Promise<ChatMessage[]> {
 /** Null when the node sent no list: the caller keeps what it has. */
 export async function msgGroupList(ctx: Ctx): Promise<ChatGroup[] | null> {
   const r = await lenient(ctx, 'velmora_msgGroupList');
-  return Array.isArray(r) ? objects<ChatGroup>(r) : null;
+  return Array.isArray(r) ? readList(r, readChatGroup) : null;
 }
 
 /** The decrypted body when the node gave a non-empty one. */
@@ -71,8 +127,8 @@ export interface GroupCreateParams {
 
 export async function msgGroupCreate(ctx: Ctx, p: GroupCreateParams): Promise<ChatGroup> {
   const params = { name: p.name, creator: p.creator, members: p.members, kind: p.kind };
-  const r: ChatGroup = await strict(ctx, 'velmora_msgGroupCreate', params, 'create failed');
-  if (textOf(r.id) === undefined) throw new Error('no group id');
+  const r = readChatGroup(await strict(ctx, 'velmora_msgGroupCreate', params, 'create failed'));
+  if (!r || r.id === undefined || r.id === '') throw new Error('no group id');
   return r;
 }
 
@@ -80,5 +136,5 @@ export async function msgGroupCreate(ctx: Ctx, p: GroupCreateParams): Promise<Ch
 export async function msgGroupJoin(ctx: Ctx, groupId: string, user: string): Promise<ChatGroup | undefined> {
   const answer = await rpcCall(ctx, 'velmora_msgGroupJoin', { group_id: groupId, user });
   const r = readStrict(answer, 'join failed');
-  return isObj(r) ? (r as ChatGroup) : undefined;
+  return readChatGroup(r) ?? undefined;
 }
