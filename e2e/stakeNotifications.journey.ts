@@ -4,7 +4,7 @@ import { button, expectToast, tab } from './stakeUtil';
 
 const NOTIFS_KEY = 'velmora_android_notifs_v1';
 
-/** Chat entries as the messenger logs them: a message from a peer and a group created elsewhere. */
+/** Chat entries as the messenger logs them: a message from a peer, a channel it knows, a group it does not. */
 const CHAT_ENTRIES = [
   {
     id: '1-aaaaa',
@@ -14,6 +14,15 @@ const CHAT_ENTRIES = [
     title: 'bob.vlm',
     body: 'hi there',
     peer: 'bob.vlm',
+  },
+  {
+    id: '3-ccccc',
+    ts: Date.now() - 40_000,
+    read: false,
+    kind: 'chat',
+    title: 'Канал создан',
+    body: 'Velmora News',
+    peer: 'group:velmora-news',
   },
   {
     id: '2-bbbbb',
@@ -59,26 +68,26 @@ test('every notification kind is listed and filtered, and each press leads where
   await button(page, 'Delegate').click();
   await expectToast(page, /^staked 5 VLM/);
 
-  await expect(page.getByTestId('badge-settings')).toHaveText('4');
+  await expect(page.getByTestId('badge-settings')).toHaveText('5');
   await openNotifications(page);
   const kinds = page.getByText(/^(◈ tx|◎ chat)$/);
-  await expect(kinds).toHaveText(['◎ chat', '◈ tx', '◎ chat', '◎ chat']);
+  await expect(kinds).toHaveText(['◎ chat', '◈ tx', '◎ chat', '◎ chat', '◎ chat']);
   await expect(page.getByText('+5 VLM → validator-0')).toBeVisible();
   await expect(page.getByText(/^1 VLM → alice\.vlm · /)).toBeVisible();
-  await expect(page.getByTestId('notification-unread')).toHaveCount(4);
+  await expect(page.getByTestId('notification-unread')).toHaveCount(5);
 
   await button(page, 'tx').click();
   await expect(kinds).toHaveText(['◈ tx']);
   await button(page, 'chat').click();
   // staking entries read "◎ chat" but are listed only under "all"
-  await expect(kinds).toHaveText(['◎ chat', '◎ chat']);
+  await expect(kinds).toHaveText(['◎ chat', '◎ chat', '◎ chat']);
   await expect(page.getByText('+5 VLM → validator-0')).toHaveCount(0);
   await button(page, 'all').click();
-  await expect(kinds).toHaveCount(4);
+  await expect(kinds).toHaveCount(5);
 
   // A staking entry: marked read, nothing else.
   await entry(page, 'Stake').click();
-  await expect(page.getByTestId('notification-unread')).toHaveCount(3);
+  await expect(page.getByTestId('notification-unread')).toHaveCount(4);
   await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
 
   // A transfer: the home view of the Home tab.
@@ -90,13 +99,22 @@ test('every notification kind is listed and filtered, and each press leads where
   await openNotifications(page);
   await entry(page, 'Группа создана').click();
   await expect(page.getByTestId('tab-chat')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('chat-filter-groups')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('header')).toBeVisible();
+
+  // A channel the chat list has loaded by now: that channel's thread.
+  await page.getByTestId('chat-filter-channels').click();
+  await expect(page.getByTestId('channel-row-velmora-news')).toBeVisible({ timeout: 15_000 });
+  await openNotifications(page);
+  await entry(page, 'Канал создан').click();
+  await expect(page.getByTestId('thread-title')).toContainText('Velmora News');
 
   // A message from a peer: that conversation, whose thread replaces the header.
   await openNotifications(page);
   await entry(page, 'bob.vlm').click();
   await expect(page.getByTestId('tab-chat')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('header-strip')).toBeVisible();
+  await expect(page.getByTestId('thread-title')).toContainText('bob.vlm');
 
   // All read now: no badge, and the stored log says so.
   await openNotifications(page);
@@ -108,6 +126,7 @@ test('every notification kind is listed and filtered, and each press leads where
   expect(stored.map((n) => [n.kind, n.read])).toEqual([
     ['stake', true],
     ['tx', true],
+    ['chat', true],
     ['chat', true],
     ['chat', true],
   ]);
