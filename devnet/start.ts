@@ -80,7 +80,13 @@ async function main() {
     unbondingBlocks: blocksFrom(process.env, 'VELMORA_UNBONDING_BLOCKS') ?? DEFAULT_UNBONDING_BLOCKS,
   });
   console.log(`devnet host   ${stack.host.url}  (rpc ${stack.config.RPC_URL})`);
-  console.log(`wallet        ${stack.device.url}  <- open this`);
+  const wallet = new URL(stack.device.url);
+  if (wallet.hostname === '127.0.0.1') {
+    // Browsers offer device authentication (the private vault) on a name only.
+    console.log(`wallet        http://localhost:${wallet.port}  <- open this (or ${wallet.origin})`);
+  } else {
+    console.log(`wallet        ${wallet.origin}  <- open this`);
+  }
   console.log(`unbonding     ${stack.unbondingBlocks} blocks (VELMORA_UNBONDING_BLOCKS sets it)`);
   let stopping = false;
   const stop = () => {
