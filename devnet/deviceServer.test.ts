@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -110,6 +111,32 @@ describe('device server headers', () => {
     expect(await site.json()).toEqual({ site: 'https://127.0.0.1:8787' });
     const none = await fetch(s.url + PROXY_SITE_PATH + '?origin=' + encodeURIComponent(s.url));
     expect(await none.json()).toEqual({ site: null });
+  });
+
+  it('answers as localhost too, where browsers offer device authentication, keeping sites on that name', async () => {
+    const s = await device();
+    const { port } = new URL(s.url);
+    const local = `http://localhost:${port}`;
+    // fetch() will not send another Host header, so ask by hand.
+    const policy = await new Promise<string>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/', headers: { Host: `localhost:${port}` } }, (r) => {
+          r.resume();
+          resolve(String(r.headers['content-security-policy']));
+        })
+        .on('error', reject);
+    });
+    expect(policy).toContain('frame-src http://localhost:*');
+    const res = await fetch(s.url + PROXY_OPEN_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: local },
+      body: JSON.stringify({ url: 'https://127.0.0.1:8787/dex/', userAgent: 'UA', before: '' }),
+    });
+    expect(res.status).toBe(200);
+    const opened = (await res.json()) as { origin: string };
+    expect(new URL(opened.origin).hostname).toBe('localhost');
+    const site = await fetch(s.url + PROXY_SITE_PATH + '?origin=' + encodeURIComponent(opened.origin));
+    expect(await site.json()).toEqual({ site: 'https://127.0.0.1:8787' });
   });
 
   it('drops a client that never finishes its headers', async () => {

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Config } from '../src/core/config';
 import { contentType, resolveInside } from './staticFiles';
 import { PROXY_OPEN_PATH, PROXY_SITE_PATH } from '../src/platform/webViewBootstrap';
-import { createWebViewProxy, type WebViewProfile } from './webViewProxy';
+import { createWebViewProxy, type WebViewProfile, type WebViewProxy } from './webViewProxy';
 
 export interface DeviceServerOptions {
   port: number;
@@ -146,8 +146,28 @@ export async function startDeviceServer(opts: DeviceServerOptions): Promise<Runn
   const hashes = await engineHashes(opts);
   const hostName = opts.host ?? '127.0.0.1';
   const webHost = new URL(opts.config.WEB_HOST);
-  const proxy = createWebViewProxy({ host: hostName, plainHttpHosts: [webHost.host] });
-  let ownOrigin = '';
+  // On loopback the wallet answers as "localhost" too: browsers offer device
+  // authentication (WebAuthn) on a name, never on an IP address. Each name has
+  // its proxy, so a page framed from the wallet keeps to the wallet's host.
+  const names = hostName === '127.0.0.1' ? [hostName, 'localhost'] : [hostName];
+  const proxies = new Map(
+    names.map((name) => [
+      name,
+      createWebViewProxy({ host: name, listenHost: hostName, plainHttpHosts: [webHost.host] }),
+    ]),
+  );
+  let ownOrigins: string[] = [];
+  // The name the request came in by, when it is one of the wallet's.
+  const nameOf = (req: http.IncomingMessage): string => {
+    const origin = req.headers.origin;
+    const raw = origin !== undefined ? origin : 'http://' + (req.headers.host ?? '');
+    try {
+      const n = new URL(raw).hostname;
+      return proxies.has(n) ? n : hostName;
+    } catch {
+      return hostName;
+    }
+  };
 
   const sendJson = (res: http.ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, {
@@ -166,8 +186,9 @@ export async function startDeviceServer(opts: DeviceServerOptions): Promise<Runn
       if (req.method !== 'POST') return sendJson(res, 405, { error: 'use POST' });
       const origin = req.headers.origin;
       const type = req.headers['content-type'] ?? '';
-      if ((origin !== undefined && origin !== ownOrigin) || !/^application\/json/i.test(type))
+      if ((origin !== undefined && !ownOrigins.includes(origin)) || !/^application\/json/i.test(type))
         return sendJson(res, 403, { error: 'not from the wallet' });
+      const proxy = proxies.get(nameOf(req)) as WebViewProxy;
       const asked = readProfile(await readJsonBody(req));
       if (!asked) return sendJson(res, 400, { error: 'expected {url, userAgent, before, after}' });
       try {
@@ -178,7 +199,8 @@ export async function startDeviceServer(opts: DeviceServerOptions): Promise<Runn
     }
     if (urlPath === PROXY_SITE_PATH) {
       const origin = new URL(req.url ?? '/', 'http://x.invalid').searchParams.get('origin') ?? '';
-      return sendJson(res, 200, { site: proxy.siteOf(origin) });
+      const site = [...proxies.values()].map((p) => p.siteOf(origin)).find((x) => x !== null) ?? null;
+      return sendJson(res, 200, { site });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, COMMON_HEADERS).end();
@@ -196,7 +218,7 @@ export async function startDeviceServer(opts: DeviceServerOptions): Promise<Runn
           nonce,
           hashes,
           webHost: opts.config.WEB_HOST,
-          proxyHost: hostName,
+          proxyHost: nameOf(req),
         }),
       });
       res.end(injectConfig(indexTemplate, opts.config, nonce));
@@ -235,11 +257,11 @@ export async function startDeviceServer(opts: DeviceServerOptions): Promise<Runn
     server.listen(opts.port, hostName, () => resolve());
   });
   const addr = server.address() as AddressInfo;
-  ownOrigin = `http://${hostName}:${addr.port}`;
+  ownOrigins = names.map((n) => `http://${n}:${addr.port}`);
   return {
-    url: ownOrigin,
+    url: ownOrigins[0] as string,
     close: async () => {
-      await proxy.close();
+      await Promise.all([...proxies.values()].map((p) => p.close()));
       await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());

@@ -9,7 +9,7 @@ import { DEFAULT_RPC_KEY } from '../src/core/config';
 import { startHost, type RunningHost } from './host';
 import { DB_FILE } from './node/db';
 import { testAccount } from './node/signer';
-import { UNBONDING_BLOCKS } from './node/staking';
+import { DEFAULT_UNBONDING_BLOCKS } from './node/staking';
 import { RETRY_WORDS, swapParams, transferParams } from './node/testRig';
 
 const A = testAccount(11);
@@ -177,13 +177,13 @@ describe('the devnet host over HTTP', () => {
     ).toBe('560');
     const u = await ok(h, 'velmora_undelegate', { validator: 'a-pool', delegator: A.address, amount: 60 });
     const status = await ok(h, 'velmora_getStatus');
-    expect(u.release_height).toBe((status.height as number) + UNBONDING_BLOCKS);
+    expect(u.release_height).toBe((status.height as number) + DEFAULT_UNBONDING_BLOCKS);
     const before = await balance(h, A.address);
     const staking = await ok(h, 'velmora_getStaking', { account: A.address });
     expect(staking.my_unbonding).toEqual([
       { validator: 'a-pool', amount_vlm: '60', release_height: u.release_height },
     ]);
-    t += UNBONDING_BLOCKS * 1500;
+    t += DEFAULT_UNBONDING_BLOCKS * 1500;
     expect((await balance(h, A.address)) - before).toBeGreaterThanOrEqual(60n * 10n ** 18n);
     expect((await ok(h, 'velmora_getStaking', { account: A.address })).my_unbonding).toEqual([]);
   });

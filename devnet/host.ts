@@ -20,6 +20,8 @@ export interface HostOptions {
   apiKeys?: string[];
   claimDelayMs?: number;
   blockMs?: number;
+  /** Blocks an undelegation stays locked (the node's default: a day of blocks). */
+  unbondingBlocks?: number;
   /** The clock for blocks, the faucet and claims; tests pass their own. */
   now?: () => number;
   /** Where the dApp pages live; devnet/dapps by default. */
@@ -102,7 +104,13 @@ export async function startHost(opts: HostOptions): Promise<RunningHost> {
   const now = opts.now ?? Date.now;
   const blockMs = opts.blockMs ?? BLOCK_MS;
   const delayMs = opts.claimDelayMs ?? DEFAULT_CLAIM_DELAY_MS;
-  const node = createNode({ db, now, blockMs, ...(opts.apiKeys ? { apiKeys: opts.apiKeys } : {}) });
+  const node = createNode({
+    db,
+    now,
+    blockMs,
+    ...(opts.apiKeys ? { apiKeys: opts.apiKeys } : {}),
+    ...(opts.unbondingBlocks === undefined ? {} : { unbondingBlocks: opts.unbondingBlocks }),
+  });
   const claims = createClaims({ db, now, delayMs, height: () => node.height() });
   const dappsDir = opts.dappsDir ?? DEFAULT_DAPPS_DIR;
   const allowed = new Set(opts.allowedOrigins ?? []);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { configForHost } from '../src/core/config';
 import { startHost } from './host';
 import { startDeviceServer } from './deviceServer';
+import { DEFAULT_UNBONDING_BLOCKS } from './node/staking';
 
 export interface StackOptions {
   hostPort: number;
@@ -12,6 +13,8 @@ export interface StackOptions {
   dataDir: string;
   fresh: boolean;
   claimDelayMs?: number;
+  /** Blocks an undelegation stays locked; the node's default (a day of blocks) when not given. */
+  unbondingBlocks?: number;
   root?: string;
 }
 
@@ -25,6 +28,7 @@ export async function startStack(opts: StackOptions) {
     fresh: opts.fresh,
     engineHtmlPath: path.join(engineDir, 'crypto-bridge.html'),
     ...(opts.claimDelayMs === undefined ? {} : { claimDelayMs: opts.claimDelayMs }),
+    ...(opts.unbondingBlocks === undefined ? {} : { unbondingBlocks: opts.unbondingBlocks }),
   });
   const config = configForHost(host.url, digest);
   const device = await startDeviceServer({
@@ -42,6 +46,7 @@ export async function startStack(opts: StackOptions) {
     host,
     device,
     config,
+    unbondingBlocks: opts.unbondingBlocks ?? DEFAULT_UNBONDING_BLOCKS,
     close: async () => {
       await device.close();
       await host.close();
@@ -55,6 +60,16 @@ function portFrom(name: string, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
 
+/** A whole number of blocks from 1, or undefined when the variable is unset; anything else is refused. */
+export function blocksFrom(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const v = env[name];
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  if (!/^\d+$/.test(v.trim()) || !Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name}: expected a whole number of blocks from 1, got "${v.slice(0, 40)}"`);
+  return n;
+}
+
 async function main() {
   const args = new Set(process.argv.slice(2));
   const stack = await startStack({
@@ -62,9 +77,17 @@ async function main() {
     devicePort: portFrom('VELMORA_DEVICE_PORT', 8780),
     dataDir: process.env.VELMORA_DATA_DIR ?? '.devnet',
     fresh: args.has('--fresh'),
+    unbondingBlocks: blocksFrom(process.env, 'VELMORA_UNBONDING_BLOCKS') ?? DEFAULT_UNBONDING_BLOCKS,
   });
   console.log(`devnet host   ${stack.host.url}  (rpc ${stack.config.RPC_URL})`);
-  console.log(`wallet        ${stack.device.url}  <- open this`);
+  const wallet = new URL(stack.device.url);
+  if (wallet.hostname === '127.0.0.1') {
+    // Browsers offer device authentication (the private vault) on a name only.
+    console.log(`wallet        http://localhost:${wallet.port}  <- open this (or ${wallet.origin})`);
+  } else {
+    console.log(`wallet        ${wallet.origin}  <- open this`);
+  }
+  console.log(`unbonding     ${stack.unbondingBlocks} blocks (VELMORA_UNBONDING_BLOCKS sets it)`);
   let stopping = false;
   const stop = () => {
     if (stopping) return;

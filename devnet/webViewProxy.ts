@@ -32,8 +32,10 @@ interface Site {
 }
 
 export interface WebViewProxyOptions {
-  /** The wallet's host: every site port listens there. */
+  /** The wallet's host name: every site's address names it. */
   host: string;
+  /** Where the site ports listen, when the name is an alias of it (localhost for 127.0.0.1). */
+  listenHost?: string;
   /** Hosts ("name:port") reached over plain HTTP whatever the scheme asked for: the devnet web host. */
   plainHttpHosts: string[];
   /** Per-request bound on the upstream fetch. */
@@ -267,7 +269,7 @@ export function createWebViewProxy(opts: WebViewProxyOptions): WebViewProxy {
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, opts.host, () => resolve());
+      server.listen(0, opts.listenHost ?? opts.host, () => resolve());
     });
     const port = (server.address() as AddressInfo).port;
     const site: Site = {

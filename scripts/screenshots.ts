@@ -20,6 +20,7 @@ interface Shot {
 
 async function backHome(page: Page) {
   await page.getByTestId('tab-home').click();
+  await page.getByTestId('tab-home').click();
 }
 
 const SHOTS: Shot[] = [
@@ -40,7 +41,36 @@ const SHOTS: Shot[] = [
       await page.getByTestId('receive-qr').scrollIntoViewIfNeeded();
     },
   },
-  // A chat thread and the dApp browser join this list once those tabs exist.
+  {
+    name: 'chat',
+    show: async (page) => {
+      await page.getByTestId('tab-chat').click();
+      await page.getByRole('button', { name: 'New chat' }).first().click();
+      await page.getByLabel('Peer address or name').fill('echo.bot');
+      await page.getByRole('button', { name: 'Open chat' }).click();
+      await page.getByTestId('composer-input').fill('gm from the README');
+      await page.getByTestId('composer-send').click();
+      // The contact view and back refresh the thread without the 10 s poll.
+      for (let i = 0; i < 40; i++) {
+        if ((await page.getByText('🤖 echo: gm from the README').count()) > 0) break;
+        await page.getByTestId('thread-title').click();
+        await page.getByRole('button', { name: '←' }).click();
+        await page.waitForTimeout(250);
+      }
+      await page.getByText('🤖 echo: gm from the README').waitFor();
+    },
+  },
+  {
+    name: 'browser',
+    show: async (page) => {
+      await page.getByTestId('tab-browser').click();
+      await page.getByText('DEX', { exact: true }).click();
+      const dex = page.locator('iframe').last().contentFrame();
+      await dex.getByRole('button', { name: 'Connect' }).click();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await dex.getByText(/^Account: vex1/).waitFor();
+    },
+  },
 ];
 
 async function createWallet(page: Page, url: string) {

@@ -9,4 +9,6 @@ export interface NodeCtx {
   height: number;
   chainId: string;
   blockMs: number;
+  /** Blocks an undelegated amount stays locked. */
+  unbondingBlocks: number;
 }

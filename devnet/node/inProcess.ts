@@ -14,7 +14,14 @@ export interface InProcessDevnet {
 }
 
 export function createInProcessDevnet(
-  opts: { db?: Db; now?: () => number; claimDelayMs?: number; apiKeys?: string[]; blockMs?: number } = {},
+  opts: {
+    db?: Db;
+    now?: () => number;
+    claimDelayMs?: number;
+    apiKeys?: string[];
+    blockMs?: number;
+    unbondingBlocks?: number;
+  } = {},
 ): InProcessDevnet {
   const db = opts.db ?? memoryDatabase();
   const node = createNode({
@@ -22,6 +29,7 @@ export function createInProcessDevnet(
     ...(opts.now ? { now: opts.now } : {}),
     ...(opts.blockMs ? { blockMs: opts.blockMs } : {}),
     ...(opts.apiKeys ? { apiKeys: opts.apiKeys } : {}),
+    ...(opts.unbondingBlocks === undefined ? {} : { unbondingBlocks: opts.unbondingBlocks }),
   });
   const claims = createClaims({
     db,

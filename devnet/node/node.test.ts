@@ -5,7 +5,7 @@ import { getMeta } from './db';
 import { quoteOut } from './dex';
 import { GENESIS } from './genesis';
 import { testAccount, type TestAccount } from './signer';
-import { MIN_SELF_STAKE_VLM, UNBONDING_BLOCKS } from './staking';
+import { MIN_SELF_STAKE_VLM, DEFAULT_UNBONDING_BLOCKS } from './staking';
 import { CHAIN, RETRY_WORDS, makeRig, swapParams, transferParams, type Rig } from './testRig';
 
 const A = testAccount(1);
@@ -19,8 +19,8 @@ const vlm = (r: Rig, who: string) =>
 const micro = (r: Rig, who: string) =>
   r.ok<Bal>('velmora_getBalance', { account: who, asset: 'WUSDC' }).balance_micro;
 
-function funded(vlmCalls = 1): Rig {
-  const r = makeRig();
+function funded(vlmCalls = 1, rig: Parameters<typeof makeRig>[0] = {}): Rig {
+  const r = makeRig(rig);
   for (let i = 0; i < vlmCalls; i++) r.ok('velmora_faucet', { account: A.address, amount: 100 });
   return r;
 }
@@ -414,21 +414,46 @@ describe('staking', () => {
       delegator: A.address,
       amount: 20,
     });
-    expect(u).toMatchObject({ release_height: h0 + UNBONDING_BLOCKS, unbonding_blocks: UNBONDING_BLOCKS });
+    expect(u).toMatchObject({
+      release_height: h0 + DEFAULT_UNBONDING_BLOCKS,
+      unbonding_blocks: DEFAULT_UNBONDING_BLOCKS,
+    });
     s = staking(r);
     expect(s.my_positions[0]?.stake_vlm).toBe('530');
     expect(s.my_unbonding).toEqual([
-      { validator: 'my-pool', amount_vlm: '20', release_height: h0 + UNBONDING_BLOCKS },
+      { validator: 'my-pool', amount_vlm: '20', release_height: h0 + DEFAULT_UNBONDING_BLOCKS },
     ]);
 
     const before = BigInt(vlm(r, A.address));
-    r.blocks(UNBONDING_BLOCKS - 1);
+    r.blocks(DEFAULT_UNBONDING_BLOCKS - 1);
     const locked = BigInt(vlm(r, A.address)) - before;
     expect(locked).toBeLessThan(10n ** 18n); // rewards only
     expect(staking(r).my_unbonding).toHaveLength(1);
     r.blocks(1);
     expect(BigInt(vlm(r, A.address)) - before - locked).toBeGreaterThanOrEqual(20n * 10n ** 18n);
     expect(staking(r).my_unbonding).toEqual([]);
+  });
+
+  it('locks for a day of blocks by default and for the period the node was started with', () => {
+    expect(DEFAULT_UNBONDING_BLOCKS).toBe(57_600);
+    const r = funded(6, { unbondingBlocks: 4 });
+    r.ok('velmora_registerValidator', { name: 'short', operator: A.address, self_stake: 500 });
+    expect(staking(r).unbonding_blocks).toBe(4);
+    const h0 = r.node.height();
+    const u = r.ok<{ release_height: number; unbonding_blocks: number }>('velmora_undelegate', {
+      validator: 'short',
+      delegator: A.address,
+      amount: 10,
+    });
+    expect(u).toMatchObject({ release_height: h0 + 4, unbonding_blocks: 4 });
+    r.blocks(3);
+    expect(staking(r).my_unbonding).toHaveLength(1);
+    r.blocks(1);
+    expect(staking(r).my_unbonding).toEqual([]);
+  });
+
+  it.each([0, -1, 1.5, NaN])('refuses to start with an unbonding period of %s blocks', (n) => {
+    expect(() => makeRig({ unbondingBlocks: n })).toThrow(/unbondingBlocks/);
   });
 
   it('credits rewards every block, the commission going to the operator', () => {

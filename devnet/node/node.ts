@@ -37,7 +37,14 @@ import {
 } from './messages';
 import type { Params } from './params';
 import { launchBuy, launchQuote, publicSaleBuy, publicSaleQuote } from './sale';
-import { delegate, getStaking, produceBlocks, registerValidator, undelegate } from './staking';
+import {
+  DEFAULT_UNBONDING_BLOCKS,
+  delegate,
+  getStaking,
+  produceBlocks,
+  registerValidator,
+  undelegate,
+} from './staking';
 
 export const CHAIN_ID = 'velmora-devnet';
 export const BLOCK_MS = 1500;
@@ -50,6 +57,8 @@ export interface NodeOptions {
   /** Keys accepted besides DEFAULT_RPC_KEY. */
   apiKeys?: readonly string[];
   chainId?: string;
+  /** Blocks an undelegation stays locked; a day of blocks when not given. */
+  unbondingBlocks?: number;
 }
 
 export type RpcId = string | number | null;
@@ -61,6 +70,7 @@ export interface DevnetNode {
   readonly db: Db;
   readonly chainId: string;
   readonly blockMs: number;
+  readonly unbondingBlocks: number;
   /** One parsed JSON-RPC envelope with the caller's API key. */
   handle(envelope: unknown, apiKey: string | undefined): RpcAnswer;
   /** A raw request body: parse errors answer -32700. */
@@ -114,6 +124,9 @@ export function createNode(opts: NodeOptions): DevnetNode {
   const blockMs = opts.blockMs ?? BLOCK_MS;
   const chainId = opts.chainId ?? CHAIN_ID;
   const keys = new Set([DEFAULT_RPC_KEY, ...(opts.apiKeys ?? [])]);
+  const unbondingBlocks = opts.unbondingBlocks ?? DEFAULT_UNBONDING_BLOCKS;
+  if (!Number.isSafeInteger(unbondingBlocks) || unbondingBlocks < 1)
+    throw new Error('unbondingBlocks: expected a whole number of blocks from 1');
 
   // Heights continue from the stored one, so a restart does not count the time
   // the node was down as produced blocks.
@@ -122,7 +135,7 @@ export function createNode(opts: NodeOptions): DevnetNode {
   let offset = 0;
   const height = () => startHeight + offset + Math.max(0, Math.floor((now() - startTime) / blockMs));
 
-  const ctxAt = (h: number): NodeCtx => ({ db, now, height: h, chainId, blockMs });
+  const ctxAt = (h: number): NodeCtx => ({ db, now, height: h, chainId, blockMs, unbondingBlocks });
 
   /** Brings the state up to the clock's height: rewards, unbond releases, price observations. */
   const produceDue = (): number => {
@@ -215,6 +228,7 @@ export function createNode(opts: NodeOptions): DevnetNode {
     db,
     chainId,
     blockMs,
+    unbondingBlocks,
     handle,
     handleText,
     call,

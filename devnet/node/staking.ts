@@ -13,8 +13,8 @@ export const MIN_SELF_STAKE_VLM = 500;
 export const MAX_STAKE_SHARE_BPS = 3000;
 export const DEFAULT_COMMISSION_BPS = 700;
 export const MAX_COMMISSION_BPS = 2000;
-// Short enough on the devnet to watch a release happen (75 s at 1.5 s blocks).
-export const UNBONDING_BLOCKS = 50;
+// One day of 1.5 s blocks. Demos and journeys start the node with a shorter period.
+export const DEFAULT_UNBONDING_BLOCKS = 57_600;
 export const ACTIVE_SET_SIZE = 21;
 export const REWARD_APR_PCT = 12n;
 const BLOCKS_PER_YEAR = 365n * 57_600n;
@@ -216,7 +216,7 @@ export function undelegate(ctx: NodeCtx, p: Params): unknown {
   const have = stakeUnits(ctx.db, pool.name, delegator);
   if (have < units) throw refuse(`only ${attoToVlm(have)} VLM staked here`);
   setStake(ctx.db, pool.name, delegator, have - units);
-  const release = ctx.height + UNBONDING_BLOCKS;
+  const release = ctx.height + ctx.unbondingBlocks;
   sql(ctx.db, 'INSERT INTO unbonding (pool, delegator, units, release_height) VALUES (?, ?, ?, ?)').run(
     pool.name,
     delegator,
@@ -229,7 +229,7 @@ export function undelegate(ctx: NodeCtx, p: Params): unknown {
     amount_vlm: amount,
     stake_vlm: attoToVlm(have - units),
     release_height: release,
-    unbonding_blocks: UNBONDING_BLOCKS,
+    unbonding_blocks: ctx.unbondingBlocks,
   };
 }
 
@@ -288,7 +288,7 @@ export function getStaking(ctx: NodeCtx, p: Params): unknown {
     height: ctx.height,
     active_set: active,
     pools: list,
-    unbonding_blocks: UNBONDING_BLOCKS,
+    unbonding_blocks: ctx.unbondingBlocks,
     policy: {
       max_stake_share_bps: MAX_STAKE_SHARE_BPS,
       min_self_stake_vlm: MIN_SELF_STAKE_VLM,

@@ -21,10 +21,14 @@ export interface Rig extends InProcessDevnet {
   blocks(n: number): void;
 }
 
-export function makeRig(opts: { claimDelayMs?: number } = {}): Rig {
+export function makeRig(opts: { claimDelayMs?: number; unbondingBlocks?: number } = {}): Rig {
   let t = 1_700_000_000_000;
   const clock = { now: () => t, add: (ms: number) => void (t += ms) };
-  const dev = createInProcessDevnet({ now: clock.now, claimDelayMs: opts.claimDelayMs ?? 1000 });
+  const dev = createInProcessDevnet({
+    now: clock.now,
+    claimDelayMs: opts.claimDelayMs ?? 1000,
+    ...(opts.unbondingBlocks === undefined ? {} : { unbondingBlocks: opts.unbondingBlocks }),
+  });
   const rpc = (method: string, params: Record<string, unknown> = {}) =>
     dev.node.handle({ jsonrpc: '2.0', id: 1, method, params }, DEFAULT_RPC_KEY);
   return {

@@ -4,7 +4,7 @@ import { scriptedNode, type MethodHandler } from '../testing/scriptedNode';
 import type { AppState } from '../core/state';
 import type { HttpFetch } from '../platform/types';
 import { CLAIMS_KEY, STAKE_KEY } from '../store/keys';
-import { refreshAccount, saveStakeCache } from './refresh';
+import { refreshAccount, saveStakeCache, stillUnbonding } from './refresh';
 import { NODE_TIMEOUT_MS } from './rpc';
 
 const ADDR = 'vex1me000000000000000000000000000000000aa';
@@ -728,7 +728,7 @@ describe('refreshAccount', () => {
           { validator: 'a', stake_vlm: '1' },
           { validator: 'b', stake_vlm: '2' },
         ],
-        unbonds: [{ validator: 'a', amount_vlm: '5', release_height: 10 }],
+        unbonds: [{ validator: 'a', amount_vlm: '5', release_height: 100 }],
         ts: 1,
       });
     const empty = () => world(fullNode({ velmora_getStaking: () => ({ result: { active_set: ['a'] } }) }));
@@ -742,7 +742,7 @@ describe('refreshAccount', () => {
         { validator: 'a', stake_vlm: '1' },
         { validator: 'b', stake_vlm: '2' },
       ]);
-      expect(s.unbonds).toEqual([{ validator: 'a', amount_vlm: '5', release_height: 10 }]);
+      expect(s.unbonds).toEqual([{ validator: 'a', amount_vlm: '5', release_height: 100 }]);
       const stored = JSON.parse(rig.platform.kvStore.data.get(STAKE_KEY) ?? '');
       expect(stored).toEqual({
         address: ADDR,
@@ -750,6 +750,36 @@ describe('refreshAccount', () => {
         unbonds: s.unbonds,
         ts: 1_700_000_000_000,
       });
+    });
+
+    it('drops recorded unbonds whose release height the chain has reached (h42 here)', async () => {
+      const rig = rigWith(empty());
+      rig.platform.kvStore.data.set(
+        STAKE_KEY,
+        JSON.stringify({
+          address: ADDR,
+          positions: [],
+          unbonds: [
+            { validator: 'a', amount_vlm: '1', release_height: 43 },
+            { validator: 'a', amount_vlm: '2', release_height: 42 },
+            { validator: 'b', amount_vlm: '3', release_height: 7 },
+            { validator: 'c', amount_vlm: '4' },
+          ],
+          ts: 1,
+        }),
+      );
+      await refreshAccount(rig.ctx);
+      const want = [
+        { validator: 'a', amount_vlm: '1', release_height: 43 },
+        { validator: 'c', amount_vlm: '4' },
+      ];
+      expect(rig.store.getState().unbonds).toEqual(want);
+      expect(JSON.parse(rig.platform.kvStore.data.get(STAKE_KEY) ?? '').unbonds).toEqual(want);
+    });
+
+    it('keeps every recorded unbond while the height is unknown', () => {
+      const list = [{ validator: 'a', amount_vlm: '1', release_height: 1 }];
+      expect(stillUnbonding(list, null)).toEqual(list);
     });
 
     it("another address's cache is ignored", async () => {

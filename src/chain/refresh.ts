@@ -51,7 +51,8 @@ export async function refreshAccount(ctx: Ctx): Promise<void> {
   if (address === '') return;
   const run = withRpcKey(ctx, start.rpcKey);
   try {
-    ctx.set({ statusLine: statusLineOf(await getStatus(run)) });
+    const status = await getStatus(run);
+    ctx.set({ statusLine: statusLineOf(status) });
     await refreshGas(run);
     const vlm = await getBalance(run, address, 'VLM');
     ctx.set({ vlmBalance: vlm });
@@ -68,7 +69,7 @@ export async function refreshAccount(ctx: Ctx): Promise<void> {
     ctx.set({ wusdcBalance: wusdc, assets });
     await refreshClaims(run, address);
     try {
-      await refreshStaking(run, address, start.validator);
+      await refreshStaking(run, address, start.validator, status.height);
     } catch {
       // the staking picture keeps what it had
     }
@@ -155,7 +156,24 @@ function nodePositions(snap: StakingSnapshot, address: string): StakePosition[] 
   return found;
 }
 
-async function refreshStaking(ctx: Ctx, address: string, startValidator: string): Promise<void> {
+/**
+ * Recorded unbonds the node no longer lists. One whose release height the
+ * chain has reached has been paid out; showing it would tell of locked VLM
+ * that is already spendable.
+ */
+export function stillUnbonding(list: readonly UnbondEntry[], height: number | null): UnbondEntry[] {
+  if (height === null) return [...list];
+  return list.filter(
+    (u) => u.release_height === undefined || u.release_height === 0 || u.release_height > height,
+  );
+}
+
+async function refreshStaking(
+  ctx: Ctx,
+  address: string,
+  startValidator: string,
+  height: number | null,
+): Promise<void> {
   const snap = await getStaking(ctx, address);
   const names = validatorList(snap);
   const shareCap = snap.policy.maxShareBps ?? DEFAULT_SHARE_CAP_BPS;
@@ -197,7 +215,8 @@ async function refreshStaking(ctx: Ctx, address: string, startValidator: string)
   }
   const fromNode = nodePositions(snap, address);
   const positions = fromNode.length === 0 && cache.positions ? cache.positions : fromNode;
-  const unbonds = snap.myUnbonding.length === 0 && cache.unbonds ? cache.unbonds : snap.myUnbonding;
+  const unbonds =
+    snap.myUnbonding.length === 0 && cache.unbonds ? stillUnbonding(cache.unbonds, height) : snap.myUnbonding;
   ctx.set({ positions, unbonds });
   await saveStakeCache(ctx, positions, unbonds, address);
 }

@@ -13,7 +13,8 @@ export interface Config {
 
 export const DEFAULT_WEB_HOST = 'http://127.0.0.1:8787';
 export const DEFAULT_RPC_KEY = 'b01aa80389d5ff77e03f196289dac7c1f05c3788c6cdda2a';
-export const DEFAULT_BRIDGE_DEPOSIT_ADDRESS = '0x5e1f0c4b2a9d7e3f6c8b1a0d4e7f9c2b3a5d6e8f';
+// EIP-55 mixed case: the letter case carries a checksum that Ethereum wallets verify.
+export const DEFAULT_BRIDGE_DEPOSIT_ADDRESS = '0x5E1f0c4b2A9d7e3F6C8b1a0D4E7F9c2B3a5d6e8F';
 
 declare const __ENGINE_PAGE_DIGEST__: string | undefined;
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createWebAuth, CREDENTIAL_ID_KEY, type WebAuthnDeps } from './auth.web';
+import { describe, expect, it, vi } from 'vitest';
+import { createWebAuth, CREDENTIAL_ID_KEY, WEBAUTHN_TIMEOUT_MS, type WebAuthnDeps } from './auth.web';
 
 /** Authenticator data: 32 bytes of RP id hash, then the flags byte. */
 function authData(flags: number): ArrayBuffer {
@@ -71,5 +71,28 @@ describe('web device authentication', () => {
     expect(res.success).toBe(false);
     expect(res.error).toMatch(/device authentication/);
     expect(data.has(CREDENTIAL_ID_KEY)).toBe(false);
+  });
+
+  it('a request that never answers is aborted after the time-out and fails', async () => {
+    vi.useFakeTimers();
+    try {
+      const { d } = deps();
+      let signal: AbortSignal | undefined;
+      const hang = (options: CredentialCreationOptions) =>
+        new Promise((_, reject) => {
+          signal = options.signal ?? undefined;
+          signal?.addEventListener('abort', () =>
+            reject(Object.assign(new Error('aborted'), { name: 'AbortError' })),
+          );
+        });
+      const stuck = { create: hang, get: hang } as unknown as CredentialsContainer;
+      const auth = createWebAuth({ ...d, credentials: () => stuck });
+      const res = auth.authenticateAsync(PROMPT);
+      await vi.advanceTimersByTimeAsync(WEBAUTHN_TIMEOUT_MS);
+      expect(signal?.aborted).toBe(true);
+      expect(await res).toEqual({ success: false, error: 'device authentication failed' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

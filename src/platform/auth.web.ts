@@ -12,6 +12,8 @@ export interface WebAuthnDeps {
 }
 
 export const CREDENTIAL_ID_KEY = 'velmora_webauthn_credential_v1';
+/** Past this a request is aborted: the browser allows one at a time, so a stuck one would block every later check. */
+export const WEBAUTHN_TIMEOUT_MS = 60000;
 const UV_FLAG = 0x04;
 const FLAGS_OFFSET = 32;
 
@@ -43,6 +45,8 @@ function userVerified(authData: ArrayBuffer | undefined): boolean {
 export function createWebAuth(deps: WebAuthnDeps = browserDeps()): DeviceAuth {
   return {
     async authenticateAsync({ promptMessage }) {
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), WEBAUTHN_TIMEOUT_MS);
       try {
         const creds = deps.credentials();
         if (!creds || !(await deps.platformAuthenticatorAvailable())) {
@@ -52,11 +56,12 @@ export function createWebAuth(deps: WebAuthnDeps = browserDeps()): DeviceAuth {
         const id = known === null ? null : fromBase64(known);
         if (id && id.length > 0) {
           const got = await creds.get({
+            signal: abort.signal,
             publicKey: {
               challenge: deps.random(32),
               allowCredentials: [{ type: 'public-key', id, transports: ['internal'] }],
               userVerification: 'required',
-              timeout: 60000,
+              timeout: WEBAUTHN_TIMEOUT_MS,
             },
           });
           const res = (got as PublicKeyCredential | null)?.response as
@@ -66,6 +71,7 @@ export function createWebAuth(deps: WebAuthnDeps = browserDeps()): DeviceAuth {
             : { success: false, error: 'device authentication failed' };
         }
         const made = (await creds.create({
+          signal: abort.signal,
           publicKey: {
             challenge: deps.random(32),
             rp: { name: 'Velmora' },
@@ -80,7 +86,7 @@ export function createWebAuth(deps: WebAuthnDeps = browserDeps()): DeviceAuth {
               residentKey: 'discouraged',
             },
             attestation: 'none',
-            timeout: 60000,
+            timeout: WEBAUTHN_TIMEOUT_MS,
           },
         })) as PublicKeyCredential | null;
         const att = made?.response as AuthenticatorAttestationResponse | undefined;
@@ -101,6 +107,8 @@ export function createWebAuth(deps: WebAuthnDeps = browserDeps()): DeviceAuth {
           error:
             name === 'NotAllowedError' ? 'device authentication cancelled' : 'device authentication failed',
         };
+      } finally {
+        clearTimeout(timer);
       }
     },
   } satisfies DeviceAuth;

@@ -10,6 +10,10 @@ import { theme } from '../ui/theme';
 import { BackRow } from '../ui/BackRow';
 import { Button } from '../ui/Button';
 import { onFaucet, recoveryPreview } from './security';
+import type { ConversationOpeners } from './notificationPress';
+import { NotificationsView } from './NotificationsView';
+import { PrivateVaultView } from './PrivateVaultView';
+import { WalletsView } from './WalletsView';
 
 export const SETTINGS_ROWS = [
   { id: 'notifications', label: 'Notifications', icon: '🔔' },
@@ -19,11 +23,22 @@ export const SETTINGS_ROWS = [
 ] as const;
 
 /** The settings tab: the menu, or the view `settingsView` selects. */
-export function SettingsBody() {
+export function SettingsBody({ openers }: { openers: ConversationOpeners }) {
   const view = useApp((s) => s.settingsView);
-  if (view === 'settings') return <SecurityView />;
-  if (view === 'menu') return <SettingsMenu />;
-  return <BackRow field="settingsView" />;
+  switch (view) {
+    case 'settings':
+      return <SecurityView />;
+    case 'notifications':
+      return <NotificationsView openers={openers} />;
+    case 'wallets':
+      return <WalletsView />;
+    case 'private':
+      return <PrivateVaultView />;
+    case 'menu':
+      return <SettingsMenu />;
+    default:
+      return <BackRow field="settingsView" />;
+  }
 }
 
 function SettingsMenu() {

@@ -7,6 +7,8 @@ import { SettingsBody } from './SettingsBody';
 import { onFaucet, recoveryPreview } from './security';
 import type { AppNotification } from '../core/types';
 
+const openers = { openChat: () => undefined, openGroup: () => undefined };
+
 const note = (read: boolean): AppNotification => ({
   id: String(Math.random()),
   ts: 1,
@@ -18,7 +20,7 @@ const note = (read: boolean): AppNotification => ({
 
 describe('settings menu', () => {
   it('opens each view and locks the wallet', () => {
-    const app = renderWithApp(<SettingsBody />, { state: { hasVault: true } });
+    const app = renderWithApp(<SettingsBody openers={openers} />, { state: { hasVault: true } });
     fireEvent.click(screen.getByLabelText('Security / RPC'));
     expect(app.state().settingsView).toBe('settings');
     fireEvent.click(screen.getByLabelText('← Back'));
@@ -28,7 +30,7 @@ describe('settings menu', () => {
   });
 
   it('shows the unread count on the Notifications row, and the arrow when all are read', () => {
-    const app = renderWithApp(<SettingsBody />, {
+    const app = renderWithApp(<SettingsBody openers={openers} />, {
       state: { notifications: [note(false), note(false), note(true)] },
     });
     expect(screen.getByLabelText('Notifications').textContent).toContain('2');
@@ -38,7 +40,7 @@ describe('settings menu', () => {
 
   it('edits the RPC key at once and shows only the start of the recovery text', () => {
     const recovery = 'vlm1-dilithium3:' + 'a'.repeat(84);
-    const app = renderWithApp(<SettingsBody />, {
+    const app = renderWithApp(<SettingsBody openers={openers} />, {
       state: { settingsView: 'settings', recoveryText: recovery },
     });
     expect(screen.getByTestId('recovery-preview').textContent).toBe(recovery.slice(0, 40) + '…(100 chars)');

@@ -56,6 +56,10 @@ export function loadNotificationsText(platform: Platform): Promise<string | null
 export function loadClaimsText(platform: Platform): Promise<string | null> {
   return platform.kv.getItem(CLAIMS_KEY);
 }
+/** The whole claim list as last submitted from this device; rejects when the store fails. */
+export async function saveClaims(platform: Platform, claims: readonly unknown[]): Promise<void> {
+  await platform.kv.setItem(CLAIMS_KEY, JSON.stringify(claims));
+}
 export function loadStakeText(platform: Platform): Promise<string | null> {
   return platform.kv.getItem(STAKE_KEY);
 }

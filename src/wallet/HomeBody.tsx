@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 import { useApp } from '../core/AppContext';
-import { BackRow } from '../ui/BackRow';
+import { BridgeView } from './BridgeView';
 import { ChartView } from './ChartView';
 import { HomeView } from './HomeView';
 import { ReceiveView } from './ReceiveView';
@@ -21,17 +20,8 @@ export function HomeBody({ chatsPreview = null }: { chatsPreview?: ReactNode }) 
     case 'swap':
       return <SwapView />;
     case 'bridge':
-      return <BridgeSlot />;
+      return <BridgeView />;
     default:
       return <HomeView chatsPreview={chatsPreview} />;
   }
-}
-
-/** The bridge claim form is drawn by the bridge work; its back row is already here. */
-function BridgeSlot() {
-  return (
-    <View testID="bridge-view">
-      <BackRow field="homeView" />
-    </View>
-  );
 }

@@ -1,29 +1,34 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useApp } from '../../core/AppContext';
+import { useMemo } from 'react';
+import { useApp, useCtx } from '../../core/AppContext';
 import type { Tab } from '../../core/state';
 import { HomeBody } from '../../wallet/HomeBody';
 import { SettingsBody } from '../../settings/SettingsBody';
+import { ExploreBody } from '../../explore/ExploreBody';
+import { StakeView } from '../../wallet/StakeView';
+import { conversationOpeners } from './conversationOpeners';
 import { bodyKind } from './navigation';
 import { ChatBody } from '../../chat/ChatBody';
 import { ChatsPreview } from '../../chat/ChatsPreview';
 import { ThreadView } from '../../chat/ThreadView';
 import { BrowserLanding } from '../../dapp/BrowserLanding';
 import { BrowserShell } from '../../dapp/BrowserShell';
-import { ExploreBody } from './PendingViews';
 import { TAB_BAR_HEIGHT } from './TabBar';
 
 function TabContent({ tab }: { tab: Tab }) {
+  const ctx = useCtx();
+  const openers = useMemo(() => conversationOpeners(ctx), [ctx]);
   switch (tab) {
     case 'home':
       return <HomeBody chatsPreview={<ChatsPreview />} />;
     case 'chat':
       return <ChatBody />;
     case 'discover':
-      return <ExploreBody />;
+      return <ExploreBody stakeView={<StakeView />} />;
     case 'browser':
       return <BrowserLanding />;
     case 'settings':
-      return <SettingsBody />;
+      return <SettingsBody openers={openers} />;
   }
 }
 
