@@ -1,18 +1,43 @@
 // Browser-side figures: cold start, engine ready, unlock against its KDF floor.
-import { chromium, type Frame, type Page } from '@playwright/test';
+import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
 import { findChromium } from '../e2e/chromium';
 import { median } from './stats';
 
 const PASSWORD = 'bench password 1';
 
+/**
+ * Slows every renderer of the page down `rate` times through the DevTools
+ * protocol: the page's own, and each out-of-process frame (the sandboxed engine
+ * frame is one) as it attaches.
+ */
+async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const set = async (target: Page | Frame) => {
+    const cdp = await page.context().newCDPSession(target);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  };
+  page.on('frameattached', (f) => {
+    // Only frames of a process of their own have a session; the others share the page's rate.
+    void set(f).catch(() => undefined);
+  });
+  await set(page);
+}
+
 /** Times from navigation start, taken inside the page as the texts appear. */
-async function coldStart(page: Page, url: string): Promise<{ firstScreen: number; engineReady: number }> {
+async function coldStart(
+  page: Page,
+  url: string,
+  rate = 1,
+): Promise<{ firstScreen: number; engineReady: number }> {
+  await throttle(page, rate);
   await page.addInitScript(() => {
     const w = window as unknown as { __marks: Record<string, number> };
     w.__marks = {};
     new MutationObserver(() => {
-      const text = document.body?.innerText ?? '';
+      // textContent, not innerText: innerText lays the page out on every change, which
+      // at 4× cost the page being measured some 55 ms of its start.
+      const text = document.body?.textContent ?? '';
       if (
         w.__marks.first === undefined &&
         /Create Dilithium wallet|Enter password for your encrypted/.test(text)
@@ -58,22 +83,37 @@ async function engineFrame(page: Page): Promise<Frame> {
   throw new Error('bench: no engine frame');
 }
 
+/** Cold starts at a phone's viewport, unthrottled and at 4×, taken in turn; medians. */
+export async function coldStartFigures(browser: Browser, appUrl: string, runs: number) {
+  const first: number[] = [];
+  const ready: number[] = [];
+  const first4: number[] = [];
+  const ready4: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const rate of [1, 4]) {
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await ctx.newPage();
+      const r = await coldStart(page, appUrl, rate);
+      (rate === 1 ? first : first4).push(r.firstScreen);
+      (rate === 1 ? ready : ready4).push(r.engineReady);
+      await ctx.close();
+    }
+  }
+  return {
+    firstScreenMs: median(first),
+    engineReadyMs: median(ready),
+    firstScreen4xMs: median(first4),
+    engineReady4xMs: median(ready4),
+  };
+}
+
 export async function benchBrowser(appUrl: string, runs = 5) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    const first: number[] = [];
-    const ready: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const ctx = await browser.newContext();
-      const page = await ctx.newPage();
-      const r = await coldStart(page, appUrl);
-      first.push(r.firstScreen);
-      ready.push(r.engineReady);
-      await ctx.close();
-    }
+    const cold = await coldStartFigures(browser, appUrl, runs);
 
     const ctx = await browser.newContext();
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
@@ -181,8 +221,7 @@ export async function benchBrowser(appUrl: string, runs = 5) {
     return {
       keystrokeMs: median(keystroke),
       bareKeystrokeMs: median(bare),
-      firstScreenMs: median(first),
-      engineReadyMs: median(ready),
+      ...cold,
       unlockMs: median(unlock),
       kdfFloorMs: median(kdf),
       vaultKdf: `${vault.kdf} ${vault.m / 1024} MiB, ${vault.t} passes, ${vault.p} lane${vault.p === 1 ? '' : 's'}`,

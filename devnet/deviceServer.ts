@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 import type { Config } from '../src/core/config';
 import { contentType, resolveInside } from './staticFiles';
 import { PROXY_OPEN_PATH, PROXY_SITE_PATH } from '../src/platform/webViewBootstrap';
+import { earlyFetchScript } from '../src/platform/earlyFetch.web';
+import { engineAddress } from '../src/engine/engineEvents';
 import { createWebViewProxy, type WebViewProfile, type WebViewProxy } from './webViewProxy';
 
 export interface DeviceServerOptions {
@@ -30,11 +32,15 @@ export interface RunningServer {
 
 const MAX_OPEN_BYTES = 256 * 1024;
 
-/** Puts the settings first in <head>, as JSON that cannot close the script element. */
+/**
+ * Puts the settings first in <head>, as JSON that cannot close the script element,
+ * and starts the first engine page fetch there, so it runs while the app's code loads.
+ */
 export function injectConfig(indexHtml: string, config: Config, nonce?: string): string {
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   const attr = nonce !== undefined ? ` nonce="${nonce}"` : '';
-  const tag = `<script${attr}>window.__VELMORA_CONFIG__=${json};</script>`;
+  const early = earlyFetchScript([engineAddress(config.ENGINE_PAGE_URL, 0)]);
+  const tag = `<script${attr}>window.__VELMORA_CONFIG__=${json};${early}</script>`;
   return indexHtml.replace(/<head>/i, (m) => m + tag);
 }
 

@@ -40,4 +40,17 @@ describe('injectConfig', () => {
     expect(out.indexOf('__VELMORA_CONFIG__')).toBeLessThan(out.indexOf('<title>'));
     expect(out).not.toContain('</script><script>alert');
   });
+
+  it('starts the first engine page fetch in the same element, before the app loads', () => {
+    const cfg = configForHost('http://h:1', 'd');
+    const out = injectConfig(
+      '<html><head><title>x</title><script src="/app.js"></script></head></html>',
+      cfg,
+      'N',
+    );
+    const first = /<script nonce="N">([\s\S]*?)<\/script>/.exec(out)?.[1] ?? '';
+    expect(first).toContain('__VELMORA_CONFIG__');
+    expect(first).toContain(JSON.stringify([cfg.ENGINE_PAGE_URL + '?v=0']));
+    expect(out.indexOf('__VELMORA_EARLY__')).toBeLessThan(out.indexOf('/app.js'));
+  });
 });

@@ -11,7 +11,8 @@ import { theme } from '../ui/theme';
 import { AppContext, useApp, type AppContextValue } from '../core/AppContext';
 import { MainShell } from './MainShell';
 import { createAppStore, createCtx } from '../core/state';
-import { startupLoad } from './startup';
+import { startupOnce } from './startup';
+import { enginePage } from '../engine/engineEvents';
 
 export interface AppProps {
   /** Tests hand in a platform and config; the registered entry takes none. */
@@ -33,10 +34,24 @@ function makeApp(props: AppProps): AppContextValue & { dialog: DialogController 
   return { store, ctx: createCtx(store, platform, config), dialog };
 }
 
-export function App(props: AppProps = {}) {
-  const [app] = useState(() => makeApp(props));
+export type PreparedApp = ReturnType<typeof makeApp>;
+
+/**
+ * Makes the app and starts what its first screens wait for (the stored records,
+ * the engine page) before the first drawing, so they are under way, or done,
+ * while React draws for the first time.
+ */
+export function prepareApp(props: AppProps = {}): PreparedApp {
+  const app = makeApp(props);
+  void startupOnce(app.ctx);
+  void enginePage(app.ctx, app.store.getState().engineGeneration);
+  return app;
+}
+
+export function App(props: AppProps & { prepared?: PreparedApp } = {}) {
+  const [app] = useState(() => props.prepared ?? makeApp(props));
   useEffect(() => {
-    void startupLoad(app.ctx);
+    void startupOnce(app.ctx);
   }, [app]);
   return (
     <AppContext.Provider value={app}>

@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { AppNotification } from '../core/types';
 import type { AppState } from '../core/state';
 import { MainShell } from './MainShell';
 import { TabBar } from './shell/TabBar';
 import { renderWithApp, silentNode } from '../testing/renderWithApp';
+import { preloadBodies } from './shell/lazyBodies';
+
+// The tab bodies load on first use; loaded beforehand, they draw at once as they do in the app after start.
+beforeAll(() => preloadBodies());
 
 function shell(state: Partial<AppState> = {}) {
   const node = silentNode();

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useApp } from '../core/AppContext';
 import { useRefreshTimer } from './useRefreshTimer';
@@ -6,7 +7,7 @@ import { Header } from './shell/Header';
 import { ShellBody } from './shell/ShellBody';
 import { TabBar } from './shell/TabBar';
 import { QuickSheet } from './shell/QuickSheet';
-import { MessageActionSheet, ModeSheet } from '../chat/ChatSheets';
+import { ChatActionSheet, ChatModeSheet, preloadBodies } from './shell/lazyBodies';
 import { useChatUnreadTotal } from '../chat/derived';
 import { useChatPoll } from './useChatPoll';
 import { ShellToast } from './shell/ShellToast';
@@ -21,6 +22,10 @@ export function MainShell() {
   const quickOpen = useApp((s) => s.quickSheetOpen);
   const modeOpen = useApp((s) => s.modeSheetOpen);
   const actionOpen = useApp((s) => s.actionMessage !== null);
+  useEffect(() => {
+    // The other tabs' code, loaded while the wallet sits on Home, so no tab waits when first opened.
+    if (hasSession) void preloadBodies();
+  }, [hasSession]);
   if (!hasSession) return null;
   return (
     <View style={styles.shell} testID="main-shell">
@@ -28,8 +33,8 @@ export function MainShell() {
       <ShellBody />
       <TabBar badges={{ chat: chatUnread, settings: notifUnread }} />
       {quickOpen ? <QuickSheet /> : null}
-      {modeOpen ? <ModeSheet /> : null}
-      {actionOpen ? <MessageActionSheet /> : null}
+      {modeOpen ? <ChatModeSheet /> : null}
+      {actionOpen ? <ChatActionSheet /> : null}
       <ShellToast />
     </View>
   );

@@ -14,26 +14,41 @@ function rig(kv: Record<string, string> = {}, secure: Record<string, string> = {
 }
 
 describe('startupLoad: screen and RPC key', () => {
-  it('first launch: writes the default key, waits for it, then shows the welcome screen', async () => {
+  it('first launch: shows the welcome screen without waiting for the default key to be written', async () => {
     const r = rig();
     let finishWrite: () => void = () => undefined;
     const written: string[] = [];
     r.platform.secure.setItemAsync = (k, v) =>
       new Promise<void>((resolve) => {
         written.push(k + '=' + v);
-        finishWrite = resolve;
+        finishWrite = () => {
+          r.platform.secureStore.data.set(k, v);
+          resolve();
+        };
       });
-    const load = startupLoad(r.ctx);
-    await new Promise((res) => setTimeout(res, 0));
+    await startupLoad(r.ctx);
     expect(written).toEqual([RPC_KEY_KEY + '=' + DEFAULT]);
-    expect(r.store.getState().booting).toBe(true);
-    finishWrite();
-    await load;
-    const s = r.store.getState();
-    expect(s).toMatchObject({
+    expect(r.store.getState()).toMatchObject({
       booting: false,
       screen: 'welcome',
       hasVault: false,
+      rpcKey: DEFAULT,
+      toast: '',
+    });
+    finishWrite();
+    await new Promise((res) => setTimeout(res, 0));
+    expect(r.platform.secureStore.data.get(RPC_KEY_KEY)).toBe(DEFAULT);
+    expect(r.store.getState().toast).toBe('');
+  });
+
+  it('first launch: a failing write of the default key changes nothing on screen', async () => {
+    const r = rig();
+    r.platform.secure.setItemAsync = () => Promise.reject(new Error('quota'));
+    await startupLoad(r.ctx);
+    await new Promise((res) => setTimeout(res, 0));
+    expect(r.store.getState()).toMatchObject({
+      booting: false,
+      screen: 'welcome',
       rpcKey: DEFAULT,
       toast: '',
     });

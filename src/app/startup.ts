@@ -23,8 +23,8 @@ async function guarded<T>(read: () => Promise<T>): Promise<Read<T>> {
 }
 
 /**
- * The load after the first drawing: six keys read in parallel, the RPC key
- * settled, the screen chosen, the cached lists applied, and the spinner ended
+ * The start-up load (begun before the first drawing where it can be): six keys read in parallel, the RPC key
+ * settled (a default's write started, not waited for), the screen chosen, the cached lists applied, and the spinner ended
  * whatever happened.
  *
  * When the vault itself cannot be read we cannot tell whether one is stored.
@@ -54,9 +54,12 @@ export async function startupLoad(ctx: Ctx): Promise<void> {
       if (rpcKey.value !== null && rpcKey.value !== '') {
         patch.rpcKey = rpcKey.value;
       } else {
-        // A failed write leaves the default in force for this run; the next
-        // launch finds no key again and tries once more.
-        await guarded(() => writeRpcKey(ctx.platform, ctx.config.DEFAULT_RPC_KEY));
+        // Not waited for: the first screen needs nothing from it, and on a first
+        // launch it is the slowest step (the secure store makes its key first).
+        // The store's queue keeps it ahead of any later use of the key. A failed
+        // write leaves the default in force for this run; the next launch finds
+        // no key again and tries once more.
+        void guarded(() => writeRpcKey(ctx.platform, ctx.config.DEFAULT_RPC_KEY));
       }
     }
 
@@ -81,4 +84,10 @@ export async function startupLoad(ctx: Ctx): Promise<void> {
     ctx.set({ ...patch, booting: false });
   }
   if (vaultUnreadable) flash(ctx, 'could not read the wallet store: ' + errorText(vaultUnreadable.error));
+}
+
+/** The start-up load, started once per app however often it is asked for. */
+export function startupOnce(ctx: Ctx): Promise<void> {
+  ctx.handles.startup ??= startupLoad(ctx);
+  return ctx.handles.startup;
 }

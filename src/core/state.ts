@@ -195,7 +195,17 @@ export interface PendingEngineRequest {
 }
 
 /** Handles that live as long as the App and whose changes redraw nothing. */
+/** One generation's engine page: fetched once, its text kept once it has come. */
+export interface EnginePageLoad {
+  generation: number;
+  promise: Promise<string | null>;
+  text: string | null;
+}
+
 export interface Handles {
+  /** The start-up load, once it has been started. */
+  startup: Promise<void> | null;
+  enginePage: EnginePageLoad | null;
   engineViewRef: WebViewHandle | null;
   pendingEngine: Map<number, PendingEngineRequest>;
   nextEngineId: number;
@@ -211,6 +221,8 @@ export interface Handles {
 
 export function createHandles(): Handles {
   return {
+    startup: null,
+    enginePage: null,
     engineViewRef: null,
     pendingEngine: new Map(),
     nextEngineId: 1,

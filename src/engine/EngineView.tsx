@@ -1,14 +1,14 @@
 // The hidden view that hosts the crypto engine page. Only `engineGeneration`
 // decides its identity: a redraw must never rebuild or reload it, or the loaded
 // engine and every pending request would be lost.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Ctx } from '../core/state';
 import { useApp, useCtx } from '../core/AppContext';
 import { WebView } from '../platform/WebView';
 import type { WebViewErrorEvent, WebViewHandle, WebViewMessageEvent } from '../platform/webViewTypes';
 import { handleEngineMessage } from './engineBridge';
-import { engineLoadEnded, engineLoadFailed, fetchEnginePage } from './engineEvents';
+import { engineLoadEnded, engineLoadFailed, enginePage, enginePageText } from './engineEvents';
 
 export function EngineView() {
   const ctx = useCtx();
@@ -22,17 +22,16 @@ export function EngineView() {
 }
 
 const EnginePage = memo(function EnginePage({ ctx, generation }: { ctx: Ctx; generation: number }) {
-  const [html, setHtml] = useState<string | null>(null);
-  const started = useRef(false);
+  // A page that came before the first drawing is drawn at once.
+  const [html, setHtml] = useState<string | null>(() => enginePageText(ctx, generation));
 
   useEffect(() => {
-    // Once per view: a second effect run (StrictMode) must not fetch again.
-    if (started.current) return;
-    started.current = true;
-    void fetchEnginePage(ctx, generation).then((text) => {
+    if (html !== null) return;
+    // One fetch per generation however often this runs (StrictMode runs it twice).
+    void enginePage(ctx, generation).then((text) => {
       if (text !== null) setHtml(text);
     });
-  }, [ctx, generation]);
+  }, [ctx, generation, html]);
 
   const setViewRef = useCallback(
     (handle: WebViewHandle | null) => {

@@ -1,6 +1,6 @@
 // What the engine view reports, and the retry. Plain functions of the context so
 // they run the same from the view, from a test, or from a native view later.
-import type { Ctx } from '../core/state';
+import type { Ctx, EnginePageLoad } from '../core/state';
 import { errorText } from '../core/flash';
 
 export const ENGINE_LOAD_CHECK_MS = 12000;
@@ -44,8 +44,12 @@ export function retryEngine(ctx: Ctx): void {
 }
 
 /** Where a generation's page is fetched from; the "?v=" defeats caches between retries. */
+export function engineAddress(pageUrl: string, generation: number): string {
+  return pageUrl + '?v=' + String(generation);
+}
+
 export function enginePageAddress(ctx: Ctx, generation: number): string {
-  return ctx.config.ENGINE_PAGE_URL + '?v=' + String(generation);
+  return engineAddress(ctx.config.ENGINE_PAGE_URL, generation);
 }
 
 /**
@@ -87,4 +91,26 @@ export async function fetchEnginePage(ctx: Ctx, generation: number): Promise<str
     return null;
   }
   return text;
+}
+
+/**
+ * The page of one generation, fetched once however often it is asked for: the
+ * app starts it before its first drawing, the engine view then takes it.
+ */
+export function enginePage(ctx: Ctx, generation: number): Promise<string | null> {
+  const current = ctx.handles.enginePage;
+  if (current && current.generation === generation) return current.promise;
+  const load: EnginePageLoad = { generation, promise: Promise.resolve(null), text: null };
+  load.promise = fetchEnginePage(ctx, generation).then((text) => {
+    load.text = text;
+    return text;
+  });
+  ctx.handles.enginePage = load;
+  return load.promise;
+}
+
+/** The page of a generation when it has already come and checked out; null otherwise. */
+export function enginePageText(ctx: Ctx, generation: number): string | null {
+  const current = ctx.handles.enginePage;
+  return current && current.generation === generation ? current.text : null;
 }

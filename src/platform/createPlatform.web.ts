@@ -5,6 +5,7 @@ import { createDialogController, type DialogController } from './dialog';
 import { createWebKeyValue } from './keyValue.web';
 import { createWebSecureStorage } from './secureStorage.web';
 import { createWebShare } from './share.web';
+import { takeEarlyFetch } from './earlyFetch.web';
 
 export async function sha256Hex(text: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
@@ -22,7 +23,7 @@ export function createPlatform(): { platform: Platform; dialog: DialogController
     share: createWebShare(),
     dialog,
     clock: createWebClock(),
-    fetch: (input, init) => globalThis.fetch(input, init),
+    fetch: (input, init) => takeEarlyFetch(input, init) ?? globalThis.fetch(input, init),
     auth: createWebAuth(),
     windowHeight: () => window.innerHeight,
     statusBarHeight: () => 0,

@@ -1,34 +1,31 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useMemo } from 'react';
-import { useApp, useCtx } from '../../core/AppContext';
+import { useApp } from '../../core/AppContext';
 import type { Tab } from '../../core/state';
 import { HomeBody } from '../../wallet/HomeBody';
-import { SettingsBody } from '../../settings/SettingsBody';
-import { ExploreBody } from '../../explore/ExploreBody';
-import { StakeView } from '../../wallet/StakeView';
-import { conversationOpeners } from './conversationOpeners';
 import { bodyKind } from './navigation';
-import { ChatBody } from '../../chat/ChatBody';
 import { ChatsPreview } from '../../chat/ChatsPreview';
-import { ThreadView } from '../../chat/ThreadView';
-import { BrowserLanding } from '../../dapp/BrowserLanding';
-import { BrowserShell } from '../../dapp/BrowserShell';
+import {
+  BrowserShellBody,
+  BrowserTabBody,
+  ChatTabBody,
+  DiscoverTabBody,
+  SettingsTabBody,
+  ThreadBody,
+} from './lazyBodies';
 import { TAB_BAR_HEIGHT } from './TabBar';
 
 function TabContent({ tab }: { tab: Tab }) {
-  const ctx = useCtx();
-  const openers = useMemo(() => conversationOpeners(ctx), [ctx]);
   switch (tab) {
     case 'home':
       return <HomeBody chatsPreview={<ChatsPreview />} />;
     case 'chat':
-      return <ChatBody />;
+      return <ChatTabBody />;
     case 'discover':
-      return <ExploreBody stakeView={<StakeView />} />;
+      return <DiscoverTabBody />;
     case 'browser':
-      return <BrowserLanding />;
+      return <BrowserTabBody />;
     case 'settings':
-      return <SettingsBody openers={openers} />;
+      return <SettingsTabBody />;
   }
 }
 
@@ -41,9 +38,9 @@ export function ShellBody() {
   return (
     <View style={styles.body} testID="shell-body">
       {kind === 'browserShell' ? (
-        <BrowserShell />
+        <BrowserShellBody />
       ) : kind === 'threadShell' ? (
-        <ThreadView />
+        <ThreadBody />
       ) : (
         <ScrollView
           style={styles.scroll}
