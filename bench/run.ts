@@ -1,6 +1,7 @@
 // `npm run bench`: every figure beside its floor, measured in one run, so the
 // ratios hold on a shared, noisy machine.
-import { mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { benchEngine } from '../devnet/engine/bench';
@@ -18,11 +19,24 @@ import { benchFlood } from './flood';
 import { nodeTransferInItsOwnProcess } from './nodeTransfer';
 import { fmt, ratio } from './stats';
 
-function bundleBytes(): number {
+/** Raw and gzip bytes of every JS file of the app build, and of the one the page loads first. */
+function bundleSizes(): { all: number; allGzip: number; first: number; firstGzip: number } {
   const dir = path.join('dist', 'app', 'assets');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((n, f) => n + statSync(path.join(dir, f)).size, 0);
+  const index = readFileSync(path.join('dist', 'app', 'index.html'), 'utf8');
+  const entry = /<script[^>]*type="module"[^>]*src="[^"]*\/([^"/]+\.js)"/.exec(index)?.[1];
+  const sizes = { all: 0, allGzip: 0, first: 0, firstGzip: 0 };
+  for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const body = readFileSync(path.join(dir, f));
+    const gz = gzipSync(body, { level: 9 }).length;
+    sizes.all += body.length;
+    sizes.allGzip += gz;
+    if (f === entry) {
+      sizes.first = body.length;
+      sizes.firstGzip = gz;
+    }
+  }
+  if (sizes.first === 0) throw new Error('bench: no entry chunk named in dist/app/index.html');
+  return sizes;
 }
 
 /** The same HTTP path with no signature to check: the floor under a signed transfer. */
@@ -116,6 +130,9 @@ async function main() {
       `  page load -> first screen ${fmt(b.firstScreenMs)}   page load -> engine ready ${fmt(b.engineReadyMs)}`,
     );
     line(`  engine ready / first screen ${ratio(b.engineReadyMs, b.firstScreenMs)}`);
+    line(
+      `  CPU throttled 4× (page and engine frame): page load -> first screen ${fmt(b.firstScreen4xMs)}   page load -> engine ready ${fmt(b.engineReady4xMs)}   4× / 1×: first screen ${ratio(b.firstScreen4xMs, b.firstScreenMs)}   engine ready ${ratio(b.engineReady4xMs, b.engineReadyMs)}`,
+    );
     line(`  vault sealed with ${b.vaultKdf}`);
     line(
       `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone, engine frame ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
@@ -148,7 +165,11 @@ async function main() {
   } finally {
     await stack.close();
   }
-  line(`main bundle ${(bundleBytes() / 1024).toFixed(0)} KiB (all JS of the app build)`);
+  const kib = (n: number) => (n / 1024).toFixed(0) + ' KiB';
+  const z = bundleSizes();
+  line(
+    `app bundle: first chunk ${kib(z.first)} (gzip ${kib(z.firstGzip)})   all JS ${kib(z.all)} (gzip ${kib(z.allGzip)})   first / all, gzip ${ratio(z.firstGzip, z.allGzip)}`,
+  );
 }
 
 main().catch((e: unknown) => {
