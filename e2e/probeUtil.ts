@@ -51,7 +51,7 @@ export async function startOwnStack(): Promise<OwnStack> {
     let host = '';
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     lines.on('line', (l) => {
-      const m = /^(devnet host|wallet)\s+(http:\/\/127\.0\.0\.1:\d+)/.exec(l);
+      const m = /^(devnet host|wallet)\s+(http:\/\/(?:127\.0\.0\.1|localhost):\d+)/.exec(l);
       if (m?.[1] === 'devnet host') host = m[2] ?? '';
       if (m?.[1] === 'wallet') resolve({ app: m[2] ?? '', host });
     });
