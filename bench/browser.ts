@@ -9,19 +9,26 @@ const PASSWORD = 'bench password 1';
 /**
  * Slows every renderer of the page down `rate` times through the DevTools
  * protocol: the page's own, and each out-of-process frame (the sandboxed engine
- * frame is one) as it attaches.
+ * frame is one) from its very start: such a frame waits, as it attaches, until
+ * its rate is set. A session of the frame taken when the frame appears would
+ * only reach the frame's first, in-process document, not the engine's.
  */
 async function throttle(page: Page, rate: number): Promise<void> {
   if (rate === 1) return;
-  const set = async (target: Page | Frame) => {
-    const cdp = await page.context().newCDPSession(target);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  };
-  page.on('frameattached', (f) => {
-    // Only frames of a process of their own have a session; the others share the page's rate.
-    void set(f).catch(() => undefined);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  let id = 0;
+  cdp.on('Target.attachedToTarget', (e) => {
+    const send = (method: string, params: object = {}) =>
+      cdp.send('Target.sendMessageToTarget', {
+        sessionId: e.sessionId,
+        message: JSON.stringify({ id: ++id, method, params }),
+      });
+    void send('Emulation.setCPUThrottlingRate', { rate })
+      .then(() => send('Runtime.runIfWaitingForDebugger'))
+      .catch(() => undefined);
   });
-  await set(page);
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
 /** Times from navigation start, taken inside the page as the texts appear. */
