@@ -1,7 +1,7 @@
 // Staking: pool registration, delegation and undelegation, and the local
 // bookkeeping that keeps the Stake view right until the next refresh reads
 // the node's picture.
-import type { Ctx } from '../core/state';
+import type { AppState, Ctx } from '../core/state';
 import type { StakePosition, UnbondEntry } from '../core/types';
 import { errorText, flash } from '../core/flash';
 import { addNotification } from '../store/notifications';
@@ -127,24 +127,31 @@ export async function onRegisterPool(ctx: Ctx): Promise<void> {
   }
 }
 
-/** Delegates `stakeAmount` whole VLM to `validator`. */
-export async function onStake(ctx: Ctx): Promise<void> {
-  const s = ctx.get();
+/** The checks delegation and undelegation share; a failed one is toasted and gives null. */
+function stakeOrder(ctx: Ctx, s: AppState): { address: string; amount: number; validator: string } | null {
   const address = s.session?.address ?? '';
   if (address === '') {
     flash(ctx, 'locked');
-    return;
+    return null;
   }
   const amount = wholeVlm(s.stakeAmount);
   if (amount === 0) {
     flash(ctx, 'amount must be whole VLM ≥ 1');
-    return;
+    return null;
   }
-  const validator = s.validator;
-  if (validator === '') {
+  if (s.validator === '') {
     flash(ctx, 'pick a validator');
-    return;
+    return null;
   }
+  return { address, amount, validator: s.validator };
+}
+
+/** Delegates `stakeAmount` whole VLM to `validator`. */
+export async function onStake(ctx: Ctx): Promise<void> {
+  const s = ctx.get();
+  const order = stakeOrder(ctx, s);
+  if (!order) return;
+  const { address, amount, validator } = order;
   ctx.set({ busy: true });
   try {
     const r = await delegate(ctx, { validator, delegator: address, amount });
@@ -173,21 +180,9 @@ export async function onStake(ctx: Ctx): Promise<void> {
 /** Undelegates `stakeAmount` whole VLM from `validator`; the amount waits out the unbonding period. */
 export async function onUnstake(ctx: Ctx): Promise<void> {
   const s = ctx.get();
-  const address = s.session?.address ?? '';
-  if (address === '') {
-    flash(ctx, 'locked');
-    return;
-  }
-  const amount = wholeVlm(s.stakeAmount);
-  if (amount === 0) {
-    flash(ctx, 'amount must be whole VLM ≥ 1');
-    return;
-  }
-  const validator = s.validator;
-  if (validator === '') {
-    flash(ctx, 'pick a validator');
-    return;
-  }
+  const order = stakeOrder(ctx, s);
+  if (!order) return;
+  const { address, amount, validator } = order;
   const known = stakeOf(s.positions.find((p) => p.validator === validator));
   if (known > 0 && amount > known) {
     flash(ctx, 'only ' + String(known) + ' VLM staked here');
