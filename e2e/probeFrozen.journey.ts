@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { recordTexts, seenTexts } from './util';
-import { countNodeRequests, createWalletAt, startOwnStack, type OwnStack } from './probeUtil';
+import { createWalletAt, recordTexts, seenTexts } from './util';
+import { countNodeRequests, startOwnStack, type OwnStack } from './probeUtil';
 
 let stack: OwnStack | null = null;
 test.afterEach(async () => {

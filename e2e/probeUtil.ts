@@ -8,7 +8,6 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect, type Page } from '@playwright/test';
 import { DEFAULT_RPC_KEY } from '../src/core/config';
-import { waitEngineReady } from './util';
 
 export async function nodeCall(host: string, method: string, params: Record<string, unknown>) {
   const res = await fetch(host + '/rpc/', {
@@ -78,17 +77,4 @@ export async function restoreWallet(page: Page, recovery: string, password: stri
   await page.getByLabel('Confirm', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Restore', exact: true }).click();
   await expect(page.getByText(/^restored vex1/)).toBeVisible({ timeout: 60_000 });
-}
-
-/** Creates a wallet on the app at `app` (not the shared stack's); ends on the main shell. */
-export async function createWalletAt(page: Page, app: string, password: string): Promise<void> {
-  await page.goto(app);
-  await waitEngineReady(page);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Confirm', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
-  await expect(page.getByText('Save recovery key')).toBeVisible({ timeout: 60_000 });
-  await page.getByText('I saved the recovery key offline').click();
-  await page.getByRole('button', { name: 'Continue to wallet' }).click();
-  await expect(page.getByText('Save recovery key')).toHaveCount(0);
 }

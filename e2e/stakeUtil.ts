@@ -1,7 +1,7 @@
 // Helpers of the staking, bridge, explore and settings journeys.
 import { expect, type Page } from '@playwright/test';
 import { DEFAULT_RPC_KEY } from '../src/core/config';
-import { appUrl, hostUrl, seenTexts, waitEngineReady } from './util';
+import { appUrl, hostUrl, seenTexts } from './util';
 
 export async function rpc(method: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
   const res = await fetch(hostUrl() + '/rpc/', {
@@ -54,17 +54,4 @@ export function localhostAppUrl(): string {
   const u = new URL(appUrl());
   u.hostname = 'localhost';
   return u.toString();
-}
-
-/** Creates a wallet at the given address of the app; ends on the main shell. */
-export async function createWalletAt(page: Page, url: string, password: string): Promise<void> {
-  await page.goto(url);
-  await waitEngineReady(page);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Confirm', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
-  await expect(page.getByText('Save recovery key')).toBeVisible({ timeout: 60_000 });
-  await page.getByText('I saved the recovery key offline').click();
-  await page.getByRole('button', { name: 'Continue to wallet' }).click();
-  await expect(page.getByTestId('tab-bar')).toBeVisible();
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { recordTexts } from './util';
-import { button, createWalletAt, expectToast, localhostAppUrl, tab } from './stakeUtil';
+import { createWalletAt, recordTexts } from './util';
+import { button, expectToast, localhostAppUrl, tab } from './stakeUtil';
 
 const CLOSED = '🛡 FHE / private chats stay locked until you confirm access on this device.';
 const OPEN = 'Vault open. New FHE messages use 🛡 mode. Biometrics later.';

@@ -81,3 +81,16 @@ export async function recordTexts(page: Page): Promise<void> {
 export async function seenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __seenTexts: Set<string> }).__seenTexts]);
 }
+
+/** Creates a wallet on the app at `url` (another stack's, or another name of it); ends on the main shell. */
+export async function createWalletAt(page: Page, url: string, password: string): Promise<void> {
+  await page.goto(url);
+  await waitEngineReady(page);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Confirm', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Generate vex1 wallet' }).click();
+  await expect(page.getByText('Save recovery key')).toBeVisible({ timeout: 60_000 });
+  await page.getByText('I saved the recovery key offline').click();
+  await page.getByRole('button', { name: 'Continue to wallet' }).click();
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+}
