@@ -44,27 +44,27 @@ function rankOf(folder) {
   return FLOORS.indexOf(folder);
 }
 
-function check(context, node, spec) {
-  if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+function check(context, node, specifier) {
+  if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
   const from = rel(context.filename);
   const fromFolder = folderOf(from);
   if (fromFolder === null) return;
-  const target = rel(path.resolve(path.dirname(context.filename), spec));
+  const target = rel(path.resolve(path.dirname(context.filename), specifier));
   if (!target.startsWith('src/')) {
-    context.report({ node, message: `src/ never imports outside src/ ('${spec}')` });
+    context.report({ node, message: `src/ never imports outside src/ ('${specifier}')` });
     return;
   }
   const toFolder = folderOf(target);
   if (toFolder === fromFolder) return;
   if (toFolder === 'testing') {
     if (!isTestFile(from) && fromFolder !== 'testing') {
-      context.report({ node, message: `only tests import src/testing/ ('${spec}')` });
+      context.report({ node, message: `only tests import src/testing/ ('${specifier}')` });
     }
     return;
   }
   if (fromFolder === 'testing') return;
   if (toFolder === 'top') {
-    context.report({ node, message: `nothing imports the files at the top of src/ ('${spec}')` });
+    context.report({ node, message: `nothing imports the files at the top of src/ ('${specifier}')` });
     return;
   }
   const a = rankOf(fromFolder);
@@ -77,12 +77,12 @@ function check(context, node, spec) {
   } else if (FEATURES.includes(fromFolder) && FEATURES.includes(toFolder)) {
     context.report({
       node,
-      message: `features never import each other: ${fromFolder}/ imports ${toFolder}/ ('${spec}'); move what both need below them`,
+      message: `features never import each other: ${fromFolder}/ imports ${toFolder}/ ('${specifier}'); move what both need below them`,
     });
   } else if (b >= a) {
     context.report({
       node,
-      message: `${fromFolder}/ may import only floors below it, not ${toFolder}/ ('${spec}')`,
+      message: `${fromFolder}/ may import only floors below it, not ${toFolder}/ ('${specifier}')`,
     });
   }
 }
