@@ -1,9 +1,10 @@
 // The Browser tab with no page open: a URL field and the popular dApps.
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
 import { theme } from '../ui/theme';
 import { openInBrowser, popularDapps, webHostName } from './browser';
 
@@ -19,17 +20,13 @@ export function BrowserLanding() {
         dApps open inside the wallet with <Text style={styles.accent}>window.velmora</Text> — Connect uses
         your unlocked address.
       </Text>
-      <TextInput
-        value={input}
-        onChangeText={(t) => ctx.set({ browserInput: t })}
-        onSubmitEditing={open}
-        autoCapitalize="none"
-        autoCorrect={false}
+      <Field
+        field="browserInput"
+        label="URL"
+        caption=""
+        onSubmit={open}
         returnKeyType="go"
         placeholder={'Paste URL or ' + webHostName(ctx.config) + '/…'}
-        placeholderTextColor={theme.muted2}
-        style={styles.input}
-        accessibilityLabel="URL"
         testID="browser-landing-url"
       />
       <Button label="Open in wallet" onPress={open} disabled={input.trim() === ''} testID="browser-open" />
@@ -60,16 +57,6 @@ const styles = StyleSheet.create({
   title: { color: theme.text, fontSize: 22, fontWeight: '800', marginTop: 6 },
   hint: { color: theme.muted, fontSize: 13, lineHeight: 19 },
   accent: { color: theme.accent, fontFamily: 'monospace' },
-  input: {
-    backgroundColor: theme.card2,
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: 12,
-    color: theme.text,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-  },
   caption: { color: theme.muted, fontSize: 12, fontWeight: '700', marginTop: 12, letterSpacing: 0.6 },
   row: {
     flexDirection: 'row',

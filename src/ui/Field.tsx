@@ -20,6 +20,7 @@ export interface FieldProps {
   keyboardType?: KeyboardTypeOptions;
   /** The return key: the form's main action, or nothing. */
   onSubmit?: () => void;
+  returnKeyType?: 'done' | 'go' | 'next' | 'search' | 'send';
 }
 
 /** A label and its text field bound to one state field; it redraws only for its own value. */
@@ -34,6 +35,7 @@ export function Field({
   placeholder,
   keyboardType,
   onSubmit,
+  returnKeyType,
 }: FieldProps) {
   const ctx = useCtx();
   const value = useApp((s) => s[field]);
@@ -52,6 +54,7 @@ export function Field({
         {...(keyboardType !== undefined ? { keyboardType } : {})}
         // Focus stays, so a refused submit can be corrected at once.
         {...(onSubmit !== undefined ? { onSubmitEditing: onSubmit, blurOnSubmit: false } : {})}
+        {...(returnKeyType !== undefined ? { returnKeyType } : {})}
         placeholderTextColor={theme.muted2}
         style={[styles.input, multiline && styles.inputMulti, mono && styles.mono]}
         accessibilityLabel={label}
