@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configForHost } from '../src/core/config';
 import { PROXY_OPEN_PATH, PROXY_SITE_PATH } from '../src/platform/webViewBootstrap';
-import { inlineScriptHashes, startDeviceServer, type RunningServer } from './deviceServer';
+import { startDeviceServer, type RunningServer } from './deviceServer';
+import { cspHashes } from './engine/cspHashes';
 
 const ENGINE_SCRIPT = 'window.engine = "</b>";';
 const running: RunningServer[] = [];
@@ -86,7 +87,7 @@ describe('device server headers', () => {
 
   it('hashes inline scripts only, exactly as written', () => {
     expect(
-      inlineScriptHashes('<script>a()</script><script src="b.js"></script><SCRIPT type="x">\nc</SCRIPT>'),
+      cspHashes('<script>a()</script><script src="b.js"></script><SCRIPT type="x">\nc</SCRIPT>'),
     ).toEqual([sha('a()'), sha('\nc')]);
   });
 

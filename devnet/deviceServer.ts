@@ -2,7 +2,7 @@
 // under a content policy that lets it run only its own scripts, and the web-view
 // proxy that gives the in-app browser what a native web view gives.
 import http from 'node:http';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import type { Config } from '../src/core/config';
@@ -10,6 +10,7 @@ import { contentType, resolveInside } from './staticFiles';
 import { PROXY_OPEN_PATH, PROXY_SITE_PATH } from '../src/platform/webViewBootstrap';
 import { earlyFetchScript } from '../src/platform/earlyFetch.web';
 import { engineAddress } from '../src/engine/engineEvents';
+import { cspHashes } from './engine/cspHashes';
 import { createWebViewProxy, type WebViewProfile, type WebViewProxy } from './webViewProxy';
 
 export interface DeviceServerOptions {
@@ -44,26 +45,11 @@ export function injectConfig(indexHtml: string, config: Config, nonce?: string):
   return indexHtml.replace(/<head>/i, (m) => m + tag);
 }
 
-/** 'sha256-…' sources of every inline script of a page. */
-export function inlineScriptHashes(html: string): string[] {
-  const out: string[] = [];
-  const re = /<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi;
-  for (let m = re.exec(html); m !== null; m = re.exec(html)) {
-    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
-    out.push(
-      `'sha256-${createHash('sha256')
-        .update(m[2] ?? '', 'utf8')
-        .digest('base64')}'`,
-    );
-  }
-  return out;
-}
-
 async function engineHashes(opts: DeviceServerOptions): Promise<string[]> {
   const found = new Set<string>();
   if (opts.engineHtmlPath) {
     try {
-      for (const h of inlineScriptHashes(await readFile(opts.engineHtmlPath, 'utf8'))) found.add(h);
+      for (const h of cspHashes(await readFile(opts.engineHtmlPath, 'utf8'))) found.add(h);
     } catch {
       // No built engine page: the engine then cannot run, which the app reports itself.
     }

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ml_dsa65 } from '@noble/post-quantum/ml-dsa.js';
 import { hexToBytes, signingBytes } from '../shared/protocol';
 import { createHash } from 'node:crypto';
-import { buildEnginePage, cspHashes, inlineSafe, sha256Hex } from './build';
+import { buildEnginePage, inlineSafe, sha256Hex } from './build';
+import { cspHashes } from './cspHashes';
 import { ENGINE_VERSION } from './ops';
 
 let dir: string;

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import { cspHashes } from './cspHashes';
 
 const ENTRY = path.join(import.meta.dirname, 'page.ts');
 export const PAGE_FILE = 'crypto-bridge.html';
@@ -54,24 +55,6 @@ export function pageHtml(js: string): string {
 
 export function sha256Hex(data: string | Uint8Array): string {
   return createHash('sha256').update(data).digest('hex');
-}
-
-/**
- * The 'sha256-…' source expression of each inline script of a page, in page order.
- * A srcdoc frame runs under its parent's Content-Security-Policy, so the app's
- * policy must name these for the engine page to run.
- */
-export function cspHashes(html: string): string[] {
-  const out: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
-    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
-    out.push(
-      `'sha256-${createHash('sha256')
-        .update(m[2] ?? '', 'utf8')
-        .digest('base64')}'`,
-    );
-  }
-  return out;
 }
 
 export async function buildEnginePage(
