@@ -7,6 +7,7 @@ import type { AppState, Ctx } from '../core/state';
 import type { ChatGroup } from '../core/types';
 import { displayName, formatMsgTime, hashStr } from '../core/helpers';
 import { Avatar } from '../ui/Avatar';
+import { Chip } from '../ui/Chip';
 import { Button } from '../ui/Button';
 import { stateStyles } from '../ui/stateStyles';
 import { Field } from '../ui/Field';
@@ -51,17 +52,13 @@ export function ChatList() {
         {CHAT_FILTERS.map((f) => {
           const on = f.id === filter;
           return (
-            <Pressable
+            <Chip
               key={f.id}
-              style={[cs.chip, on && stateStyles.chipSelected]}
-              accessibilityRole="button"
-              accessibilityLabel={f.label}
-              aria-selected={on}
+              label={f.label}
+              selected={on}
               testID={'chat-filter-' + f.id}
               onPress={() => ctx.set({ chatFilter: f.id })}
-            >
-              <Text style={[cs.chipText, on && stateStyles.chipSelectedLabel]}>{f.label}</Text>
-            </Pressable>
+            />
           );
         })}
       </ScrollView>

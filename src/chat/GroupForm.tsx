@@ -2,8 +2,8 @@ import { Pressable, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { displayName } from '../core/helpers';
 import { Avatar } from '../ui/Avatar';
+import { Chip } from '../ui/Chip';
 import { Button } from '../ui/Button';
-import { stateStyles } from '../ui/stateStyles';
 import { Field } from '../ui/Field';
 import { cs } from './chatStyles';
 import { quickAdd } from './groups';
@@ -34,18 +34,7 @@ export function GroupForm() {
         {(['group', 'channel'] as const).map((k) => {
           const on = (k === 'channel') === channel;
           const label = k === 'channel' ? 'Channel' : 'Group';
-          return (
-            <Pressable
-              key={k}
-              style={[cs.chip, on && stateStyles.chipSelected]}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              aria-selected={on}
-              onPress={() => ctx.set({ groupKind: k })}
-            >
-              <Text style={[cs.chipText, on && stateStyles.chipSelectedLabel]}>{label}</Text>
-            </Pressable>
-          );
+          return <Chip key={k} label={label} selected={on} onPress={() => ctx.set({ groupKind: k })} />;
         })}
       </View>
       <Text style={cs.hint}>

@@ -33,15 +33,6 @@ export const cs = StyleSheet.create({
   // a sideways bar keeps its own height instead of filling the tall chat body
   chipBar: { flexGrow: 0, flexShrink: 0 },
   chips: { gap: 8, paddingBottom: 10, alignItems: 'center' },
-  chip: {
-    borderWidth: 1,
-    borderColor: theme.line,
-    borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    backgroundColor: theme.card,
-  },
-  chipText: { color: theme.muted, fontSize: 13, fontWeight: '700' },
   section: { color: theme.muted, fontSize: 12, fontWeight: '800', marginTop: 8, marginBottom: 4 },
   row: {
     flexDirection: 'row',

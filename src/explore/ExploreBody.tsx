@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { Avatar } from '../ui/Avatar';
+import { Chip } from '../ui/Chip';
 import { Button } from '../ui/Button';
-import { stateStyles } from '../ui/stateStyles';
 import { theme } from '../ui/theme';
 
 export const EXPLORE_CHIPS = [
@@ -36,16 +36,7 @@ export function ExploreBody({ stakeView }: { stakeView: ReactNode }) {
         {EXPLORE_CHIPS.map((c) => {
           const on = c.id === view;
           return (
-            <Pressable
-              key={c.id}
-              accessibilityRole="button"
-              accessibilityLabel={c.label}
-              accessibilityState={{ selected: on }}
-              style={[styles.chip, on && stateStyles.chipSelected]}
-              onPress={() => ctx.set({ exploreView: c.id })}
-            >
-              <Text style={[styles.chipText, on && stateStyles.chipSelectedLabel]}>{c.label}</Text>
-            </Pressable>
+            <Chip key={c.id} label={c.label} selected={on} onPress={() => ctx.set({ exploreView: c.id })} />
           );
         })}
       </View>
@@ -97,15 +88,6 @@ const styles = StyleSheet.create({
   title: { color: theme.text, fontSize: 24, fontWeight: '800', marginBottom: 10 },
   subtitle: { color: theme.text, fontSize: 18, fontWeight: '700' },
   chips: { flexDirection: 'row', gap: 8, marginBottom: 14 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: theme.line,
-    backgroundColor: theme.card2,
-  },
-  chipText: { color: theme.muted, fontSize: 13, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginBottom: 10 },
   card: {
     width: '48%',

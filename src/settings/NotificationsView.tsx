@@ -3,6 +3,7 @@ import { useApp, useCtx } from '../core/AppContext';
 import { formatMsgTime } from '../core/helpers';
 import { markAllRead } from '../store/notifications';
 import { BackRow } from '../ui/BackRow';
+import { Chip } from '../ui/Chip';
 import { Button } from '../ui/Button';
 import { stateStyles } from '../ui/stateStyles';
 import { theme } from '../ui/theme';
@@ -29,18 +30,7 @@ export function NotificationsView({ openers }: { openers: ConversationOpeners })
       <View style={styles.chips}>
         {NOTIF_FILTERS.map((f) => {
           const on = f === filter;
-          return (
-            <Pressable
-              key={f}
-              accessibilityRole="button"
-              accessibilityLabel={f}
-              accessibilityState={{ selected: on }}
-              style={[styles.chip, on && stateStyles.chipSelected]}
-              onPress={() => ctx.set({ notifFilter: f })}
-            >
-              <Text style={[styles.chipText, on && stateStyles.chipSelectedLabel]}>{f}</Text>
-            </Pressable>
-          );
+          return <Chip key={f} label={f} selected={on} onPress={() => ctx.set({ notifFilter: f })} />;
         })}
       </View>
       <Button label="Mark all read" kind="secondary" onPress={() => markAllRead(ctx)} />
@@ -70,15 +60,6 @@ const styles = StyleSheet.create({
   body: { gap: 10, paddingBottom: 8 },
   title: { color: theme.text, fontSize: 22, fontWeight: '700' },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: theme.line,
-    backgroundColor: theme.card2,
-  },
-  chipText: { color: theme.muted, fontSize: 13, fontWeight: '600' },
   muted: { color: theme.muted, fontSize: 13 },
   entry: {
     backgroundColor: theme.card,

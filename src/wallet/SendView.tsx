@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { onSend } from '../chain/transfers';
 import { TokenIcon } from '../ui/TokenIcon';
+import { Chip } from '../ui/Chip';
 import { theme } from '../ui/theme';
 import { BackRow } from '../ui/BackRow';
 import { Button } from '../ui/Button';
@@ -64,15 +65,11 @@ export function SendView() {
       />
       <View style={styles.chips}>
         {CHIPS.map((c) => (
-          <Pressable
+          <Chip
             key={c.label}
-            style={ws.chip}
-            accessibilityRole="button"
-            accessibilityLabel={c.label}
+            label={c.label}
             onPress={() => ctx.set((s) => ({ sendAmount: chipAmount(c.id, s.vlmBalance) }))}
-          >
-            <Text style={ws.chipText}>{c.label}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       {gasBase !== null ? <Text style={ws.hint}>{'Gas ~' + gasBase + ' VLM'}</Text> : null}
