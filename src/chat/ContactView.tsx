@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View, Pressable } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { displayName } from '../core/helpers';
 import { prefillSend } from '../chain/transfers';
 import { Avatar } from '../ui/Avatar';
+import { BackRow } from '../ui/BackRow';
 import { Button } from '../ui/Button';
 import { theme } from '../ui/theme';
 import { cs } from './chatStyles';
@@ -14,14 +15,7 @@ export function ContactView() {
   return (
     <View style={cs.view} testID="contact-view">
       <View style={cs.headerRow}>
-        <Pressable
-          style={cs.back}
-          accessibilityRole="button"
-          accessibilityLabel="←"
-          onPress={() => ctx.set({ chatView: 'thread' })}
-        >
-          <Text style={cs.backText}>←</Text>
-        </Pressable>
+        <BackRow field="chatView" to="thread" arrow />
         <Text style={cs.viewTitle} accessibilityRole="header">
           Contact
         </Text>

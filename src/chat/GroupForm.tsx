@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { displayName } from '../core/helpers';
 import { Avatar } from '../ui/Avatar';
+import { BackRow } from '../ui/BackRow';
 import { Chip } from '../ui/Chip';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
@@ -18,14 +19,7 @@ export function GroupForm() {
   return (
     <View style={cs.view} testID="group-form">
       <View style={cs.headerRow}>
-        <Pressable
-          style={cs.back}
-          accessibilityRole="button"
-          accessibilityLabel="←"
-          onPress={() => ctx.set({ chatView: 'list' })}
-        >
-          <Text style={cs.backText}>←</Text>
-        </Pressable>
+        <BackRow field="chatView" arrow />
         <Text style={cs.viewTitle} accessibilityRole="header">
           {channel ? 'New channel' : 'New group'}
         </Text>

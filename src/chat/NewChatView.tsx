@@ -2,6 +2,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useApp, useCtx } from '../core/AppContext';
 import { displayName } from '../core/helpers';
 import { Avatar } from '../ui/Avatar';
+import { BackRow } from '../ui/BackRow';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { cs } from './chatStyles';
@@ -16,14 +17,7 @@ export function NewChatView() {
   return (
     <View style={cs.view} testID="new-chat">
       <View style={cs.headerRow}>
-        <Pressable
-          style={cs.back}
-          accessibilityRole="button"
-          accessibilityLabel="←"
-          onPress={() => ctx.set({ chatView: 'list' })}
-        >
-          <Text style={cs.backText}>←</Text>
-        </Pressable>
+        <BackRow field="chatView" arrow />
         <Text style={cs.viewTitle} accessibilityRole="header">
           New chat
         </Text>

@@ -6,6 +6,7 @@ import type { ChatMessage } from '../core/types';
 import { displayName } from '../core/helpers';
 import { prefillSend } from '../chain/transfers';
 import { Avatar } from '../ui/Avatar';
+import { BackRow } from '../ui/BackRow';
 import { Button } from '../ui/Button';
 import { theme } from '../ui/theme';
 import { Bubble, type ThreadLook } from './Bubble';
@@ -56,16 +57,7 @@ function ThreadHeader() {
       : '👥 ' + String(count) + ' · group';
   return (
     <View style={styles.header}>
-      <Pressable
-        style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="←"
-        onPress={() =>
-          ctx.set({ chatView: 'list', threadKind: 'dm', activeGroup: null, modeSheetOpen: false })
-        }
-      >
-        <Text style={styles.backText}>←</Text>
-      </Pressable>
+      <BackRow field="chatView" also={{ threadKind: 'dm', activeGroup: null, modeSheetOpen: false }} arrow />
       <Pressable
         style={styles.who}
         accessibilityRole={dm ? 'button' : 'text'}
@@ -241,8 +233,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: theme.line,
   },
-  back: { paddingVertical: 6, paddingHorizontal: 6 },
-  backText: { color: theme.accent, fontSize: 22, fontWeight: '700' },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
   whoText: { flex: 1, minWidth: 0 },
   title: { color: theme.text, fontSize: 16, fontWeight: '800' },

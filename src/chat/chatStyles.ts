@@ -17,8 +17,6 @@ export const cs = StyleSheet.create({
     justifyContent: 'center',
   },
   iconText: { color: theme.accent, fontSize: 17, fontWeight: '700' },
-  back: { paddingVertical: 6, paddingRight: 12 },
-  backText: { color: theme.accent, fontSize: 22, fontWeight: '700' },
   search: {
     backgroundColor: theme.card2,
     borderWidth: 1,

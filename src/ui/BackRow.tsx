@@ -12,18 +12,29 @@ const HOME_OF: Record<ViewField, string> = {
   chatView: 'list',
 };
 
-/** First row of a sub-view: "← Back" to the tab's first view. */
-export function BackRow({ field, to }: { field: ViewField; to?: string }) {
+export interface BackRowProps {
+  field: ViewField;
+  /** The view to go back to; the tab's first view when absent. */
+  to?: string;
+  /** Other fields the way back resets with it. */
+  also?: Partial<AppState>;
+  /** The bare "←" of a header row, instead of a row of its own. */
+  arrow?: boolean;
+}
+
+/** First row of a sub-view ("← Back"), or a header's "←": back to the tab's first view. */
+export function BackRow({ field, to, also, arrow = false }: BackRowProps) {
   const ctx = useCtx();
-  const patch = { [field]: to ?? HOME_OF[field] } as Partial<AppState>;
+  const patch = { ...also, [field]: to ?? HOME_OF[field] } as Partial<AppState>;
+  const label = arrow ? '←' : '← Back';
   return (
     <Pressable
-      style={styles.row}
+      style={arrow ? styles.arrow : styles.row}
       accessibilityRole="button"
-      accessibilityLabel="← Back"
+      accessibilityLabel={label}
       onPress={() => ctx.set(patch)}
     >
-      <Text style={styles.text}>← Back</Text>
+      <Text style={arrow ? styles.arrowText : styles.text}>{label}</Text>
     </Pressable>
   );
 }
@@ -31,4 +42,6 @@ export function BackRow({ field, to }: { field: ViewField; to?: string }) {
 const styles = StyleSheet.create({
   row: { alignSelf: 'flex-start', paddingVertical: 8, paddingRight: 16, marginBottom: 6 },
   text: { color: theme.accent, fontSize: 15, fontWeight: '600' },
+  arrow: { paddingVertical: 6, paddingRight: 12 },
+  arrowText: { color: theme.accent, fontSize: 22, fontWeight: '700' },
 });
