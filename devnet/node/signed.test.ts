@@ -4,16 +4,13 @@ import { testAccount } from './signer';
 
 // Counts the node's ML-DSA verifications; signing and keys stay the real ones.
 const verifications = vi.hoisted(() => ({ n: 0 }));
-vi.mock('@noble/post-quantum/ml-dsa.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@noble/post-quantum/ml-dsa.js')>();
+vi.mock('./mldsa', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./mldsa')>();
   return {
     ...real,
-    ml_dsa65: {
-      ...real.ml_dsa65,
-      verify: (...args: Parameters<typeof real.ml_dsa65.verify>) => {
-        verifications.n++;
-        return real.ml_dsa65.verify(...args);
-      },
+    verifyPrepared: (...args: Parameters<typeof real.verifyPrepared>) => {
+      verifications.n++;
+      return real.verifyPrepared(...args);
     },
   };
 });
