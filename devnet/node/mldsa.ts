@@ -227,8 +227,8 @@ export function verifyPrepared(key: PreparedKey, sig: Uint8Array, msg: Uint8Arra
     invNtt(w);
     // w'1 = UseHint(h, w'approx), packed four bits each, low nibble first.
     for (let n = 0; n < N; n += 2) {
-      const lo = useHint(hints[i * N + n] as number, w[n] as number);
-      const hi = useHint(hints[i * N + n + 1] as number, w[n + 1] as number);
+      const lo = hintedHighBits(hints[i * N + n] as number, w[n] as number);
+      const hi = hintedHighBits(hints[i * N + n + 1] as number, w[n + 1] as number);
       w1[i * W1_POLY_BYTES + (n >> 1)] = lo | (hi << 4);
     }
   }
@@ -240,7 +240,7 @@ export function verifyPrepared(key: PreparedKey, sig: Uint8Array, msg: Uint8Arra
 
 // r in [0, q): its high bits under alpha, moved one step by a set hint toward
 // the side its low bits lie on.
-function useHint(h: number, r: number): number {
+function hintedHighBits(h: number, r: number): number {
   let r0 = r % ALPHA;
   if (r0 > GAMMA2) r0 -= ALPHA;
   let r1: number;
