@@ -85,10 +85,13 @@ async function main() {
     `node, one signed transfer inside it (in a process of its own, database file, medians of ${inNode.n})`,
   );
   line(
-    `  signed transfer ${fmt(inNode.nodeMs)}   bare ML-DSA verification ${fmt(inNode.verifyMs)}   transfer / verification ${ratio(inNode.nodeMs, inNode.verifyMs)}`,
+    `  signed transfer ${fmt(inNode.nodeMs)}   bare ML-DSA verification (noble) ${fmt(inNode.verifyMs)}   with the key prepared (the node's) ${fmt(inNode.preparedVerifyMs)}`,
   );
   line(
-    `  before (statements prepared on every use, catch-up in a transaction of its own) ${fmt(inNode.baselineMs)}   now / before ${ratio(inNode.nodeMs, inNode.baselineMs)}   beyond the verification now / before ${ratio(inNode.nodeMs - inNode.verifyMs, inNode.baselineMs - inNode.verifyMs)}`,
+    `  transfer / bare verification ${ratio(inNode.nodeMs, inNode.verifyMs)}   prepared / bare verification ${ratio(inNode.preparedVerifyMs, inNode.verifyMs)}   transfer / prepared verification ${ratio(inNode.nodeMs, inNode.preparedVerifyMs)}`,
+  );
+  line(
+    `  before (statements prepared on every use, catch-up in a transaction of its own) ${fmt(inNode.baselineMs)}   now / before ${ratio(inNode.nodeMs, inNode.baselineMs)}   beyond the verification now / before ${ratio(inNode.nodeMs - inNode.preparedVerifyMs, inNode.baselineMs - inNode.preparedVerifyMs)}`,
   );
 
   const node = await benchSignedTransfers(200);

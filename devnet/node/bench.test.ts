@@ -8,9 +8,9 @@ it('submits every pre-signed transfer and reports a rate', async () => {
   expect(r.perSecond).toBeGreaterThan(0);
 });
 
-it('times the node, its baseline and the bare verification on the same accepted transfers', () => {
-  // A refused transfer in either node throws, so every figure is of accepted ones.
+it('times the node, its baseline and both verifications on the same accepted transfers', () => {
+  // A refused transfer in either node, or a signature either verifier refuses, throws, so every figure is of accepted ones.
   const r = benchNodeTransfer(3);
   expect(r.n).toBe(3);
-  for (const ms of [r.nodeMs, r.baselineMs, r.verifyMs]) expect(ms).toBeGreaterThan(0);
+  for (const ms of [r.nodeMs, r.baselineMs, r.verifyMs, r.preparedVerifyMs]) expect(ms).toBeGreaterThan(0);
 });

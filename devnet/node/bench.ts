@@ -1,5 +1,6 @@
-// The node's figures: a signed transfer inside the node beside the bare ML-DSA
-// verification it cannot do without, and transfers per second through the host.
+// The node's figures: a signed transfer inside the node beside the ML-DSA
+// verification it cannot do without (noble's, and the node's own with the
+// sender's key prepared), and transfers per second through the host.
 import { ml_dsa65 } from '@noble/post-quantum/ml-dsa.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import { DEFAULT_RPC_KEY } from '../../src/core/config';
 import { startHost } from '../host';
 import { signingBytes, type TransferOp } from '../shared/protocol';
 import { openDatabase, prepareOnEveryUse } from './db';
+import { prepareKey, verifyPrepared, type PreparedKey } from './mldsa';
 import { testAccount, type TestAccount } from './signer';
 import { CHAIN_ID, createNode, type DevnetNode } from './node';
 
@@ -37,17 +39,20 @@ export interface NodeTransferBench {
   n: number;
   /** Medians, ms: one signed transfer through `handleText` on a database file, as the host runs it. */
   nodeMs: number;
-  /** The same request on a node that prepares every statement on every use and catches up in a transaction of its own. */
+  /** The same request on a node that prepares every statement on every use and catches up in a transaction of its own (its verification is the node's own too). */
   baselineMs: number;
-  /** `ml_dsa65.verify` of the same signature on bytes already decoded. */
+  /** `ml_dsa65.verify` of the same signature on bytes already decoded: the floor of a node that verifies with it. */
   verifyMs: number;
+  /** The node's own verification of the same signature, the key prepared beforehand as the node keeps it. */
+  preparedVerifyMs: number;
 }
 
 /**
  * One signed transfer inside the node, in-process and on WAL database files,
- * against its floor (the bare verification) and against the node as it was
- * before it kept its statements and ran each request in one transaction. The
- * three are measured in turn for every nonce, so a noisy machine weighs on all alike.
+ * against its floors (noble's verification and the node's prepared-key one)
+ * and against the node as it was before it kept its statements and ran each
+ * request in one transaction. The four are measured in turn for every nonce,
+ * so a noisy machine weighs on all alike.
  */
 export function benchNodeTransfer(n: number): NodeTransferBench {
   const dirs = [0, 1].map(() => mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-node-')));
@@ -64,6 +69,7 @@ export function benchNodeTransfer(n: number): NodeTransferBench {
     fund(now.node);
     fund(before.node);
     const pk = Uint8Array.from(Buffer.from(sender.pkHex, 'hex'));
+    const prepared = prepareKey(pk) as PreparedKey;
     const rounds = Array.from({ length: n }, (_, nonce) => {
       const params = transferBody(sender, nonce);
       return {
@@ -79,6 +85,7 @@ export function benchNodeTransfer(n: number): NodeTransferBench {
     const nodeMs: number[] = [];
     const baselineMs: number[] = [];
     const verifyMs: number[] = [];
+    const preparedVerifyMs: number[] = [];
     for (const r of rounds) {
       let t = performance.now();
       submit(now.node, r.text);
@@ -92,8 +99,18 @@ export function benchNodeTransfer(n: number): NodeTransferBench {
       t = performance.now();
       if (!ml_dsa65.verify(r.sig, r.msg, pk)) throw new Error('bench signature does not verify');
       verifyMs.push(performance.now() - t);
+
+      t = performance.now();
+      if (!verifyPrepared(prepared, r.sig, r.msg)) throw new Error('bench signature does not verify');
+      preparedVerifyMs.push(performance.now() - t);
     }
-    return { n, nodeMs: median(nodeMs), baselineMs: median(baselineMs), verifyMs: median(verifyMs) };
+    return {
+      n,
+      nodeMs: median(nodeMs),
+      baselineMs: median(baselineMs),
+      verifyMs: median(verifyMs),
+      preparedVerifyMs: median(preparedVerifyMs),
+    };
   } finally {
     now.db.close();
     before.db.close();
