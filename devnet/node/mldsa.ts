@@ -196,7 +196,8 @@ export function verifyPrepared(key: PreparedKey, sig: Uint8Array, msg: Uint8Arra
   }
 
   // Hints: OMEGA positions, then K running end counts; positions rise within
-  // each polynomial and the unused tail is zero.
+  // each polynomial and the unused tail is zero. So no more than OMEGA are set,
+  // the count verification also asks for.
   const hb = C_TILDE_BYTES + L * Z_POLY_BYTES;
   hints.fill(0);
   for (let i = 0, k = 0; i < K; i++) {
