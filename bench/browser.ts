@@ -31,17 +31,25 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
-/** Times from navigation start, taken inside the page as the texts appear. */
+/**
+ * Times from navigation start, taken inside the page as the texts appear. The
+ * page says when both are there through a binding: waiting with a locator
+ * would run the driver's injected script on the page's main thread (some 60 ms
+ * at 4×) inside the very start being measured.
+ */
 async function coldStart(
   page: Page,
   url: string,
   rate = 1,
 ): Promise<{ firstScreen: number; engineReady: number }> {
   await throttle(page, rate);
+  let marked!: () => void;
+  const both = new Promise<void>((resolve) => (marked = resolve));
+  await page.exposeBinding('__benchMarked', () => marked());
   await page.addInitScript(() => {
-    const w = window as unknown as { __marks: Record<string, number> };
+    const w = window as unknown as { __marks: Record<string, number>; __benchMarked: () => void };
     w.__marks = {};
-    new MutationObserver(() => {
+    const observer = new MutationObserver(() => {
       // textContent, not innerText: innerText lays the page out on every change, which
       // at 4× cost the page being measured some 55 ms of its start.
       const text = document.body?.textContent ?? '';
@@ -52,13 +60,21 @@ async function coldStart(
         w.__marks.first = performance.now();
       if (w.__marks.ready === undefined && /dilithium3\S* v\d+ · non-custodial/.test(text))
         w.__marks.ready = performance.now();
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      if (w.__marks.first !== undefined && w.__marks.ready !== undefined) {
+        observer.disconnect();
+        w.__benchMarked();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto(url);
-  await page
-    .getByText(/ · non-custodial$/)
-    .filter({ hasNotText: /loading|error/ })
-    .waitFor({ timeout: 60_000 });
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    both,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error('bench: the engine was not ready within 60 s')), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
   return { firstScreen: marks.first ?? NaN, engineReady: marks.ready ?? NaN };
 }

@@ -1,14 +1,7 @@
-import { AppRegistry } from 'react-native';
-import { App, prepareApp } from './app/App';
+// The first chunk is small: it starts the engine page, which boots in a process
+// of its own, and then loads the app, which evaluates meanwhile.
+import { loadConfig } from './core/config';
+import { startEngineEarly } from './engine/earlyEngine';
 
-// Started before React draws anything: the stored records and the engine page load meanwhile.
-const app = prepareApp();
-
-AppRegistry.registerComponent(
-  'VelmoraWallet',
-  () =>
-    function VelmoraWallet() {
-      return <App prepared={app} />;
-    },
-);
-AppRegistry.runApplication('VelmoraWallet', { rootTag: document.getElementById('root') });
+void startEngineEarly(loadConfig());
+void import('./app/run');

@@ -56,8 +56,13 @@ function signatureOf(p: Params): Uint8Array | null {
 }
 
 function verifies(sig: Uint8Array, op: SignedOp, pk: Uint8Array, key: KnownKey): boolean {
-  key.prepared ??= prepareKey(pk);
-  return key.prepared !== null && verifyPrepared(key.prepared, sig, signingBytes(op));
+  try {
+    key.prepared ??= prepareKey(pk);
+    return key.prepared !== null && verifyPrepared(key.prepared, sig, signingBytes(op));
+  } catch {
+    // Whatever the bytes, a request is refused, never failed.
+    return false;
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { loadConfig, type Config } from '../core/config';
 import type { Platform } from '../platform/types';
 import { createPlatform } from '../platform/createPlatform';
@@ -79,7 +80,7 @@ function Root({ topInset }: { topInset: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   root: { flex: 1, backgroundColor: theme.bg },
   spinner: { marginTop: 80 },
 });

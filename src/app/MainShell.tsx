@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp } from '../core/AppContext';
 import { useRefreshTimer } from './useRefreshTimer';
 import { unreadNotifCount } from '../store/notifications';
@@ -40,6 +41,6 @@ export function MainShell() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   shell: { flex: 1 },
 });

@@ -1,7 +1,8 @@
 // One message of a thread. Its derived look is computed once per message
 // record, so redrawing the thread for a keystroke elsewhere costs nothing here.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import type { Ctx } from '../core/state';
 import type { ChatMessage } from '../core/types';
 import { displayName, formatMsgTime } from '../core/helpers';
@@ -107,7 +108,7 @@ export const Bubble = memo(function Bubble({ message: m, me, look, ctx }: Bubble
   );
 });
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   line: { flexDirection: 'row', alignItems: 'flex-end', gap: 6, marginVertical: 3, paddingHorizontal: 10 },
   lineMine: { justifyContent: 'flex-end' },
   lineOther: { justifyContent: 'flex-start' },

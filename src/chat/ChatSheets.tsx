@@ -1,5 +1,6 @@
 // The send-mode sheet and the message action sheet of a thread.
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import type { Ctx } from '../core/state';
 import type { ChatMessage } from '../core/types';
@@ -104,7 +105,7 @@ export function MessageActionSheet() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   option: {
     borderWidth: 1,
     borderColor: theme.line,

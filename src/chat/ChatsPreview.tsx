@@ -1,5 +1,6 @@
 // The latest conversations on the home view; the shell hands it to the home body.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useCtx } from '../core/AppContext';
 import { displayName, hashStr } from '../core/helpers';
 import { Avatar } from '../ui/Avatar';
@@ -57,7 +58,7 @@ export function ChatsPreview() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   caption: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 },
   title: { color: theme.text, fontSize: 16, fontWeight: '800' },
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { displayName } from '../core/helpers';
 import { prefillSend } from '../chain/transfers';
@@ -48,7 +49,7 @@ export function ContactView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   card: { alignItems: 'center', gap: 8, paddingVertical: 20 },
   name: { color: theme.text, fontSize: 20, fontWeight: '800', maxWidth: '100%' },
   key: { color: theme.muted, fontSize: 11, fontFamily: 'monospace', textAlign: 'center', maxWidth: '100%' },

@@ -1,6 +1,7 @@
 // One open conversation: header, the message list, and the composer or what replaces it.
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ScrollViewHandle } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View, type ScrollViewHandle } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import type { ChatMessage } from '../core/types';
 import { displayName } from '../core/helpers';
@@ -221,7 +222,7 @@ function Composer() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   fill: { flex: 1 },
   grow: { flex: 1 },
   header: {

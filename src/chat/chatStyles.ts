@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
+
 import { theme } from '../ui/theme';
 
-export const cs = StyleSheet.create({
+export const cs = lazyStyles({
   view: { flex: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   title: { color: theme.text, fontSize: 24, fontWeight: '800', flex: 1 },

@@ -1,6 +1,7 @@
 // The Browser tab with no page open: a URL field and the popular dApps.
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { Avatar } from '../ui/Avatar';
 import { Button } from '../ui/Button';
@@ -52,7 +53,7 @@ export function BrowserLanding() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   view: { gap: 10 },
   title: { color: theme.text, fontSize: 22, fontWeight: '800', marginTop: 6 },
   hint: { color: theme.muted, fontSize: 13, lineHeight: 19 },

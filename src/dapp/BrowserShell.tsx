@@ -2,7 +2,8 @@
 // line and the web view with the provider injected. The web view lives only
 // while this is shown; coming back loads `browserUrl` afresh.
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { shortAddr } from '../core/helpers';
 import { theme } from '../ui/theme';
@@ -107,7 +108,7 @@ export function BrowserShell() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   shell: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6 },
   barButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },

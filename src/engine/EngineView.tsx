@@ -2,12 +2,15 @@
 // decides its identity: a redraw must never rebuild or reload it, or the loaded
 // engine and every pending request would be lost.
 import { memo, useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import type { Ctx } from '../core/state';
 import { useApp, useCtx } from '../core/AppContext';
 import { WebView } from '../platform/WebView';
 import type { WebViewErrorEvent, WebViewHandle, WebViewMessageEvent } from '../platform/webViewTypes';
 import { handleEngineMessage } from './engineBridge';
+import { ENGINE_HOLDER } from './earlyEngine';
+import { dropEarlyFrame } from '../platform/earlyFrame.web';
 import { engineLoadEnded, engineLoadFailed, enginePage, enginePageText } from './engineEvents';
 
 export function EngineView() {
@@ -32,6 +35,11 @@ const EnginePage = memo(function EnginePage({ ctx, generation }: { ctx: Ctx; gen
       if (text !== null) setHtml(text);
     });
   }, [ctx, generation, html]);
+
+  // A frame started early that this view did not take (it came too late) stops here.
+  useEffect(() => {
+    if (html !== null) dropEarlyFrame();
+  }, [html]);
 
   const setViewRef = useCallback(
     (handle: WebViewHandle | null) => {
@@ -74,15 +82,7 @@ const EnginePage = memo(function EnginePage({ ctx, generation }: { ctx: Ctx; gen
   );
 });
 
-const styles = StyleSheet.create({
-  wrap: {
-    position: 'absolute',
-    left: -200,
-    top: 0,
-    width: 64,
-    height: 64,
-    opacity: 0.01,
-    overflow: 'hidden',
-  },
+const styles = lazyStyles({
+  wrap: { ...ENGINE_HOLDER },
   page: { width: 64, height: 64, flex: 0, backgroundColor: 'transparent' },
 });

@@ -93,15 +93,23 @@ export async function fetchEnginePage(ctx: Ctx, generation: number): Promise<str
   return text;
 }
 
+let earlyStart: Promise<void> = Promise.resolve();
+
+/** The engine page's start ahead of the app (see earlyEngine.ts); engine views draw once it has settled. */
+export function settleEarlyStartFirst(started: Promise<void>): void {
+  earlyStart = started;
+}
+
 /**
  * The page of one generation, fetched once however often it is asked for: the
- * app starts it before its first drawing, the engine view then takes it.
+ * app starts it before its first drawing, the engine view then takes it (after
+ * the early start has settled, so that view finds the frame made for it).
  */
 export function enginePage(ctx: Ctx, generation: number): Promise<string | null> {
   const current = ctx.handles.enginePage;
   if (current && current.generation === generation) return current.promise;
   const load: EnginePageLoad = { generation, promise: Promise.resolve(null), text: null };
-  load.promise = fetchEnginePage(ctx, generation).then((text) => {
+  load.promise = Promise.all([fetchEnginePage(ctx, generation), earlyStart]).then(([text]) => {
     load.text = text;
     return text;
   });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { Avatar } from '../ui/Avatar';
 import { Chip } from '../ui/Chip';
@@ -83,7 +84,7 @@ function MarketView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   body: { flexGrow: 1 },
   title: { color: theme.text, fontSize: 24, fontWeight: '800', marginBottom: 10 },
   subtitle: { color: theme.text, fontSize: 18, fontWeight: '700' },

@@ -15,6 +15,7 @@ import {
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webViewTypes';
 import { buildSrcdoc, ENVELOPE_TAG, PROXY_OPEN_PATH, PROXY_SITE_PATH } from './webViewBootstrap';
+import { claimEarlyFrame, earlyFrameFor, hostNonce, isHello, openFrameChannel } from './earlyFrame.web';
 
 type FrameEnvelope =
   | { kind: 'message'; data: string; url: string }
@@ -40,25 +41,8 @@ function readEnvelope(v: unknown): FrameEnvelope | null {
   return null;
 }
 
-/** A srcdoc page's bootstrap asking for its channel. */
-function isHello(v: unknown): boolean {
-  return (
-    v !== null &&
-    typeof v === 'object' &&
-    (v as Record<string, unknown>)[ENVELOPE_TAG] === 1 &&
-    (v as Record<string, unknown>).kind === 'hello'
-  );
-}
-
 function sourceUrl(source: WebViewProps['source']): string {
   return 'uri' in source ? source.uri : source.baseUrl;
-}
-
-/** The host page's script nonce, which a srcdoc frame needs under the inherited policy. */
-function hostNonce(): string {
-  if (typeof document === 'undefined') return '';
-  const el = document.querySelector('script[nonce]');
-  return el instanceof HTMLScriptElement ? (el.nonce ?? '') : '';
 }
 
 /** The reported address with its origin replaced by the one the proxy origin really serves. */
@@ -105,6 +89,14 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     () => (html !== null && baseUrl !== null ? buildSrcdoc(html, baseUrl, before, hostNonce()) : null),
     [html, baseUrl, before],
   );
+  // The same document already started before the app loaded: that frame is taken
+  // over, unless it is gone (a view mounted twice), when this view makes its own.
+  const early = useMemo(
+    () => (srcdoc !== null && loadCount === 0 ? earlyFrameFor(srcdoc) : null),
+    [srcdoc, loadCount],
+  );
+  const [earlyLost, setEarlyLost] = useState(false);
+  const adopting = early !== null && !earlyLost;
 
   // Address mode: proxy origin → the site it serves, as the device server told.
   const sitesRef = useRef(new Map<string, string>());
@@ -151,6 +143,31 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const post = (msg: Record<string, unknown>, target: string) => {
     const win = frameRef.current?.contentWindow;
     if (win) win.postMessage({ [ENVELOPE_TAG]: 1, ...msg }, target);
+  };
+
+  const deliver = (env: FrameEnvelope, url: string, origin: string) => {
+    const p = propsRef.current;
+    if (env.kind === 'message') p.onMessage?.({ nativeEvent: { data: env.data, url } });
+    else if (env.kind === 'nav')
+      p.onNavigationStateChange?.({ url, title: env.title, loading: false, canGoBack: false });
+    else {
+      const allow = p.onShouldStartLoadWithRequest
+        ? p.onShouldStartLoadWithRequest({
+            url: env.url,
+            navigationType: env.navigationType,
+            isTopFrame: true,
+          })
+        : true;
+      post({ kind: allow ? 'allow' : 'deny', id: env.id }, origin);
+    }
+  };
+
+  // What a page given as HTML says on its channel.
+  const fromChannel = (data: unknown) => {
+    const env = readEnvelope(data);
+    const p = propsRef.current;
+    if (!env || 'uri' in p.source) return;
+    deliver(env, env.url !== '' ? env.url : sourceUrl(p.source), '*');
   };
 
   // A page given as HTML: the channel its bootstrap asked for, once it is there.
@@ -217,23 +234,6 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       return p;
     };
 
-    const deliver = (env: FrameEnvelope, url: string, origin: string) => {
-      const p = propsRef.current;
-      if (env.kind === 'message') p.onMessage?.({ nativeEvent: { data: env.data, url } });
-      else if (env.kind === 'nav')
-        p.onNavigationStateChange?.({ url, title: env.title, loading: false, canGoBack: false });
-      else {
-        const allow = p.onShouldStartLoadWithRequest
-          ? p.onShouldStartLoadWithRequest({
-              url: env.url,
-              navigationType: env.navigationType,
-              isTopFrame: true,
-            })
-          : true;
-        post({ kind: allow ? 'allow' : 'deny', id: env.id }, origin);
-      }
-    };
-
     const onWindowMessage = (e: MessageEvent) => {
       const frame = frameRef.current;
       if (!frame || e.source === null || e.source !== frame.contentWindow) return;
@@ -262,16 +262,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     // Messages on a channel need no source check: only the frame's document holds the other end.
     const openChannel = (win: Window) => {
       closeChannel();
-      if (typeof MessageChannel !== 'function') return;
-      const c = new MessageChannel();
-      c.port1.onmessage = (ev: MessageEvent) => {
-        const env = readEnvelope(ev.data);
-        const p = propsRef.current;
-        if (!env || 'uri' in p.source) return;
-        deliver(env, env.url !== '' ? env.url : sourceUrl(p.source), '*');
-      };
-      channel.current = c.port1;
-      win.postMessage({ [ENVELOPE_TAG]: 1, kind: 'port' }, '*', [c.port2]);
+      channel.current = openFrameChannel(win, fromChannel);
     };
 
     window.addEventListener('message', onWindowMessage);
@@ -279,7 +270,27 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       window.removeEventListener('message', onWindowMessage);
       closeChannel();
     };
+    // Its handlers read props and refs at call time; the listener is added once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Taken over after the listener above is in place, so no hello of the frame's falls between.
+  useLayoutEffect(() => {
+    if (!adopting || early === null) return;
+    const release = claimEarlyFrame(early, fromChannel, () => onLoad());
+    if (release === null) {
+      setEarlyLost(true);
+      return;
+    }
+    frameRef.current = early.frame;
+    channel.current = early.port;
+    return () => {
+      release();
+      if (frameRef.current === early.frame) frameRef.current = null;
+      channel.current = null;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [adopting, early]);
 
   const onLoad = () => {
     const p = propsRef.current;
@@ -313,7 +324,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   const style = props.style as StyleProp<ViewStyle>;
   return (
     <View style={[styles.box, style]} {...(props.testID !== undefined ? { testID: props.testID } : {})}>
-      {uri !== null && proxied === null ? null : createElement('iframe', frameProps)}
+      {adopting || (uri !== null && proxied === null) ? null : createElement('iframe', frameProps)}
     </View>
   );
 });

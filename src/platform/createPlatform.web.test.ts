@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPlatform, sha256Hex } from './createPlatform';
+import { createPlatform } from './createPlatform';
+import { sha256Hex } from './digest.web';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -6,13 +6,7 @@ import { createWebKeyValue } from './keyValue.web';
 import { createWebSecureStorage } from './secureStorage.web';
 import { createWebShare } from './share.web';
 import { takeEarlyFetch } from './earlyFetch.web';
-
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  let hex = '';
-  for (const b of new Uint8Array(digest)) hex += b.toString(16).padStart(2, '0');
-  return hex;
-}
+import { sha256Hex } from './digest.web';
 
 /** The browser's platform, plus the dialog controller whose host the App root draws. */
 export function createPlatform(): { platform: Platform; dialog: DialogController } {

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import type { AppState } from '../core/state';
 import { useApp, useCtx } from '../core/AppContext';
 import { theme } from '../ui/theme';
@@ -45,7 +46,7 @@ export function EngineBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 // Everything shown while no wallet is unlocked: the brand, the engine's state,
 // one card chosen by `screen`, and the toast line.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { useApp, useCtx } from '../core/AppContext';
@@ -239,7 +240,7 @@ function Title({ children }: { children: string }) {
 
 const mono = 'monospace';
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   scroll: { flex: 1, backgroundColor: theme.bg },
   content: { paddingHorizontal: 20, paddingTop: 36, paddingBottom: 40 },
   brandRow: { flexDirection: 'row', alignItems: 'flex-end' },

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { Button } from '../ui/Button';
 import { theme } from '../ui/theme';
 import { recoveryWords } from './recoveryWords';
@@ -36,7 +37,7 @@ export function RecoveryWordsGrid({ recovery }: { recovery: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { formatMsgTime } from '../core/helpers';
 import { markAllRead } from '../store/notifications';
@@ -56,7 +57,7 @@ export function NotificationsView({ openers }: { openers: ConversationOpeners })
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   body: { gap: 10, paddingBottom: 8 },
   title: { color: theme.text, fontSize: 22, fontWeight: '700' },
   chips: { flexDirection: 'row', gap: 8 },

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { BackRow } from '../ui/BackRow';
 import { Button } from '../ui/Button';
@@ -42,7 +43,7 @@ export function PrivateVaultView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   body: { gap: 10, paddingBottom: 8 },
   title: { color: theme.text, fontSize: 22, fontWeight: '700' },
   muted: { color: theme.muted, fontSize: 13 },

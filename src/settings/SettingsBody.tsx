@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { onLock, revealRecovery } from '../session/session';
 import { saveRpcKey } from '../chain/rpcKey';
@@ -123,7 +124,7 @@ function SecurityView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   body: { gap: 10, paddingBottom: 8 },
   title: { color: theme.text, fontSize: 22, fontWeight: '700' },
   profile: {

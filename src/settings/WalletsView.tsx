@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp } from '../core/AppContext';
 import { shortAddr } from '../core/helpers';
 import { Avatar } from '../ui/Avatar';
@@ -30,7 +31,7 @@ export function WalletsView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   body: { gap: 10, paddingBottom: 8 },
   title: { color: theme.text, fontSize: 22, fontWeight: '700' },
   row: {

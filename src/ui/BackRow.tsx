@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+import { lazyStyles } from './lazyStyles';
 import { useCtx } from '../core/AppContext';
 import type { AppState } from '../core/state';
 import { theme } from './theme';
@@ -39,7 +40,7 @@ export function BackRow({ field, to, also, arrow = false }: BackRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   row: { alignSelf: 'flex-start', paddingVertical: 8, paddingRight: 16, marginBottom: 6 },
   text: { color: theme.accent, fontSize: 15, fontWeight: '600' },
   arrow: { paddingVertical: 6, paddingRight: 12 },

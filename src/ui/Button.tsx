@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { lazyStyles } from './lazyStyles';
 import { useApp } from '../core/AppContext';
 import { buttonState } from './stateStyles';
 import { theme } from './theme';
@@ -42,7 +43,7 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   primary: {
     backgroundColor: theme.accent,
     borderRadius: 14,

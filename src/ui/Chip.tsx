@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
+import { lazyStyles } from './lazyStyles';
 import { stateStyles } from './stateStyles';
 import { theme } from './theme';
 
@@ -27,7 +28,7 @@ export function Chip({ label, onPress, selected, testID }: ChipProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 7,

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { lazyStyles } from './lazyStyles';
 import type { DialogController } from '../platform/dialog';
 import { theme } from './theme';
 
@@ -39,7 +40,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.6)',

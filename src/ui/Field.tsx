@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { lazyStyles } from './lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import type { AppState } from '../core/state';
 import { theme } from './theme';
@@ -64,7 +65,7 @@ export function Field({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   field: { gap: 6, marginBottom: 10 },
   label: { color: theme.muted, fontSize: 12, fontWeight: '600' },
   input: {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { lazyStyles } from './lazyStyles';
 import { theme } from './theme';
 
 export interface SheetProps {
@@ -74,7 +75,7 @@ export function SheetRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
     position: 'absolute',

@@ -1,11 +1,12 @@
+import { lazyStyles } from './lazyStyles';
 // The few looks that carry meaning and must read the same on every screen.
-import { StyleSheet } from 'react-native';
+
 import { theme } from './theme';
 
 export const UNREAD_BORDER = 'rgba(0,255,157,.4)';
 export const DISABLED_OPACITY = 0.5;
 
-export const stateStyles = StyleSheet.create({
+export const stateStyles = lazyStyles({
   chipSelected: { borderColor: theme.accent, backgroundColor: theme.accentDim },
   chipSelectedLabel: { color: theme.accent },
   rowSelected: { borderColor: theme.accent, backgroundColor: theme.accentDim },

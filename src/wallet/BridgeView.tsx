@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { errorText, flash } from '../core/flash';
 import { shortAddr } from '../core/helpers';
@@ -55,7 +56,7 @@ export function BridgeView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   deposit: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   address: { flex: 1, color: theme.text, fontFamily: 'monospace', fontSize: 14 },
   copy: { paddingVertical: 6, paddingHorizontal: 14 },

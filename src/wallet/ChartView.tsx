@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp } from '../core/AppContext';
 import { stateStyles } from '../ui/stateStyles';
 import { theme } from '../ui/theme';
@@ -39,7 +40,7 @@ export function ChartView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   amount: { color: theme.text, fontSize: 28, fontWeight: '800', marginBottom: 14 },
   bars: {
     height: CHART_ROW_HEIGHT,

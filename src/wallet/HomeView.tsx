@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import type { AppState } from '../core/state';
 import { refreshAccount } from '../chain/refresh';
@@ -148,7 +149,7 @@ function AssetRowView({ row }: { row: AssetRow }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   balanceCard: { paddingBottom: 10 },
   captionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   caption: { color: theme.muted, fontSize: 13, fontWeight: '600' },

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { errorText, flash } from '../core/flash';
 import { Avatar } from '../ui/Avatar';
@@ -62,7 +63,7 @@ export function ReceiveView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   codeToggle: { marginBottom: 14 },
   codeWrap: { alignItems: 'center', marginBottom: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },

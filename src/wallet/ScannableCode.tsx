@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { QR_DARK, qrPicture } from './qrCode';
 
 /** A QR code of the text drawn with views: a white square and its dark runs. */
@@ -25,7 +26,7 @@ export function ScannableCode({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   square: { backgroundColor: '#ffffff', position: 'relative' },
   run: { position: 'absolute', backgroundColor: QR_DARK },
 });

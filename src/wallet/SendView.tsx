@@ -1,4 +1,5 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { onSend } from '../chain/transfers';
 import { TokenIcon } from '../ui/TokenIcon';
@@ -78,7 +79,7 @@ export function SendView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   asset: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   assetText: { flex: 1 },
   assetSymbol: { color: theme.text, fontSize: 16, fontWeight: '700' },

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import { onRegisterPool, onStake, onUnstake } from '../chain/staking';
 import { Button } from '../ui/Button';
@@ -144,7 +145,7 @@ function Validators() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   section: { color: theme.text, fontSize: 15, fontWeight: '700', marginTop: 14, marginBottom: 6 },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },

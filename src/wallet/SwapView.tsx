@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
 import { useApp, useCtx } from '../core/AppContext';
 import type { SwapDirection } from '../core/state';
 import { onSwap } from '../chain/transfers';
@@ -66,7 +67,7 @@ export function SwapView() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   side: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   symbol: { color: theme.text, fontSize: 17, fontWeight: '700', minWidth: 60 },
   amount: {

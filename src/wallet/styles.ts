@@ -1,8 +1,9 @@
-import { StyleSheet } from 'react-native';
+import { lazyStyles } from '../ui/lazyStyles';
+
 import { theme } from '../ui/theme';
 
 /** Pieces the wallet views share. */
-export const ws = StyleSheet.create({
+export const ws = lazyStyles({
   view: { paddingBottom: 8 },
   title: { color: theme.text, fontSize: 24, fontWeight: '800', marginBottom: 12 },
   card: {

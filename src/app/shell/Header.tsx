@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../../ui/lazyStyles';
 import { useApp } from '../../core/AppContext';
 import { theme } from '../../ui/theme';
 import { headerHidden } from './navigation';
@@ -19,7 +20,7 @@ export function Header() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   strip: { height: 4 },
   header: { paddingHorizontal: 18, paddingTop: 10, paddingBottom: 8 },
   brand: { color: theme.text, fontSize: 22, fontWeight: '800', letterSpacing: 0.3 },

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
+import { lazyStyles } from '../../ui/lazyStyles';
 import { useApp } from '../../core/AppContext';
 import type { Tab } from '../../core/state';
 import { HomeBody } from '../../wallet/HomeBody';
@@ -55,7 +56,7 @@ export function ShellBody() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   body: { flex: 1, marginBottom: TAB_BAR_HEIGHT },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 16 },

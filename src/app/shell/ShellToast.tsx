@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { lazyStyles } from '../../ui/lazyStyles';
 import { useApp } from '../../core/AppContext';
 import { theme } from '../../ui/theme';
 
@@ -13,7 +14,7 @@ export function ShellToast() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   toast: {
     position: 'absolute',
     left: 16,

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { lazyStyles } from '../../ui/lazyStyles';
 import { useApp, useCtx } from '../../core/AppContext';
 import type { Tab } from '../../core/state';
 import { stateStyles } from '../../ui/stateStyles';
@@ -47,7 +48,7 @@ export function TabBar({ badges }: TabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   bar: {
     position: 'absolute',
     left: 0,

@@ -1,7 +1,8 @@
 // A view whose code loads when it is first drawn, so the first start evaluates
 // only what the first screen needs. Once loaded (or preloaded) it draws at once.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { lazyStyles } from '../../ui/lazyStyles';
 import { Button } from '../../ui/Button';
 import { theme } from '../../ui/theme';
 
@@ -81,7 +82,7 @@ export function lazyView<P extends object>(
   });
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   box: { paddingVertical: 32, alignItems: 'center', gap: 12 },
   error: { color: theme.text, textAlign: 'center' },
 });

@@ -1,0 +1,150 @@
+// A page given as HTML may be started before the app's own code has loaded:
+// it then boots in its own process while the app evaluates, and the web view
+// that later shows the very same document takes this frame over instead of
+// making one of its own.
+import { buildSrcdoc, ENVELOPE_TAG } from './webViewBootstrap';
+
+export interface EarlyFrame {
+  readonly srcdoc: string;
+  readonly frame: HTMLIFrameElement;
+  /** The frame's channel, once its bootstrap has asked for one. */
+  port: MessagePort | null;
+  loaded: boolean;
+}
+
+interface Waiting extends EarlyFrame {
+  holder: HTMLElement;
+  held: unknown[];
+  onMessage: ((data: unknown) => void) | null;
+  onLoad: (() => void) | null;
+  stopListening: () => void;
+  claimed: boolean;
+}
+
+let waiting: Waiting | null = null;
+
+/** A srcdoc page's bootstrap asking for its channel. */
+export function isHello(v: unknown): boolean {
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    (v as Record<string, unknown>)[ENVELOPE_TAG] === 1 &&
+    (v as Record<string, unknown>).kind === 'hello'
+  );
+}
+
+/** The host page's script nonce, which a srcdoc frame needs under the inherited policy. */
+export function hostNonce(): string {
+  if (typeof document === 'undefined') return '';
+  const el = document.querySelector('script[nonce]');
+  return el instanceof HTMLScriptElement ? (el.nonce ?? '') : '';
+}
+
+/** Gives the frame a fresh channel; what comes on it goes to `deliver`. */
+export function openFrameChannel(win: Window, deliver: (data: unknown) => void): MessagePort | null {
+  if (typeof MessageChannel !== 'function') return null;
+  const c = new MessageChannel();
+  c.port1.onmessage = (ev: MessageEvent) => deliver(ev.data);
+  win.postMessage({ [ENVELOPE_TAG]: 1, kind: 'port' }, '*', [c.port2]);
+  return c.port1;
+}
+
+/**
+ * Starts the page in a sandboxed frame of its own, in a holder off screen but
+ * neither hidden nor zero-sized (so it keeps running) styled by `holderCss`.
+ * What the page says before a web view takes it over is kept for that view.
+ */
+export function startEarlyFrame(
+  html: string,
+  baseUrl: string,
+  opts: { title: string; testID?: string; holderCss: string },
+): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  dropEarlyFrame();
+  const srcdoc = buildSrcdoc(html, baseUrl, undefined, hostNonce());
+  const holder = document.createElement('div');
+  holder.setAttribute('style', opts.holderCss);
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', 'allow-scripts');
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+  frame.title = opts.title;
+  if (opts.testID !== undefined) frame.setAttribute('data-testid', opts.testID + '-frame');
+  frame.setAttribute('style', 'border:0;width:100%;height:100%;display:block;background-color:transparent');
+  frame.srcdoc = srcdoc;
+  const early: Waiting = {
+    srcdoc,
+    frame,
+    holder,
+    port: null,
+    loaded: false,
+    held: [],
+    onMessage: null,
+    onLoad: null,
+    claimed: false,
+    stopListening: () => undefined,
+  };
+  const deliver = (data: unknown) => {
+    if (early.onMessage) early.onMessage(data);
+    else early.held.push(data);
+  };
+  const onWindowMessage = (e: MessageEvent) => {
+    if (e.source === null || e.source !== frame.contentWindow || !isHello(e.data)) return;
+    early.port?.close();
+    early.port = openFrameChannel(frame.contentWindow, deliver);
+  };
+  window.addEventListener('message', onWindowMessage);
+  early.stopListening = () => window.removeEventListener('message', onWindowMessage);
+  frame.addEventListener('load', () => {
+    early.loaded = true;
+    early.onLoad?.();
+  });
+  holder.appendChild(frame);
+  document.body.appendChild(holder);
+  waiting = early;
+}
+
+/** The early frame showing exactly `srcdoc`, if one is waiting and nobody has taken it. */
+export function earlyFrameFor(srcdoc: string): EarlyFrame | null {
+  return waiting !== null && !waiting.claimed && waiting.srcdoc === srcdoc ? waiting : null;
+}
+
+/**
+ * Hands the frame to a web view: from now on the view hears the frame's
+ * window messages itself, its channel's messages (those kept first) go to
+ * `onMessage`, and `onLoad` runs once the page has loaded (at once if it has).
+ * Gives back the release, which removes the frame; null when the frame is no
+ * longer there to take.
+ */
+export function claimEarlyFrame(
+  early: EarlyFrame,
+  onMessage: (data: unknown) => void,
+  onLoad: () => void,
+): (() => void) | null {
+  const w = waiting;
+  if (w === null || w !== early || w.claimed) return null;
+  w.claimed = true;
+  w.stopListening();
+  const held = w.held;
+  w.held = [];
+  w.onMessage = onMessage;
+  for (const data of held) onMessage(data);
+  if (w.loaded) onLoad();
+  else w.onLoad = onLoad;
+  return () => {
+    if (waiting === w) waiting = null;
+    w.onMessage = null;
+    w.onLoad = null;
+    w.port?.close();
+    w.holder.remove();
+  };
+}
+
+/** Drops a waiting frame nobody has taken. */
+export function dropEarlyFrame(): void {
+  const w = waiting;
+  if (w === null || w.claimed) return;
+  waiting = null;
+  w.stopListening();
+  w.port?.close();
+  w.holder.remove();
+}
