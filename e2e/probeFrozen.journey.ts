@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { createWalletAt, recordTexts, seenTexts } from './util';
 import { countNodeRequests, startOwnStack, type OwnStack } from './probeUtil';
+import { NODE_TIMEOUT_MS } from '../src/chain/rpc';
+import { REFRESH_MS } from '../src/chain/refresh';
 
 let stack: OwnStack | null = null;
 test.afterEach(async () => {
@@ -13,6 +15,9 @@ test('a frozen node ends a send and a refresh with "node timeout", the form kept
   stack = await startOwnStack();
   const context = await browser.newContext();
   const page = await context.newPage();
+  // The page's timers run on Playwright's clock. It keeps real time, so the wallet is made
+  // as ever; once the node is frozen it is run forward instead of waited on.
+  await page.clock.install();
   await recordTexts(page);
   const requests = countNodeRequests(page);
   await createWalletAt(page, stack.app, 'frozen pass 1');
@@ -27,11 +32,14 @@ test('a frozen node ends a send and a refresh with "node timeout", the form kept
   await send.click();
   await expect(send).toBeDisabled();
   // The node's requests give up after 20 s; the button comes back with the form as typed.
-  await expect.poll(() => seenTexts(page), { timeout: 35_000 }).toContain('node timeout');
-  await expect(send).toBeEnabled();
+  // The refresh that ticks inside those 20 s starts its own wait, so both are run out.
+  await page.clock.runFor(NODE_TIMEOUT_MS + REFRESH_MS);
+  // Short waits from here: the driven clock ends the requests, never the real one.
+  await expect.poll(() => seenTexts(page), { timeout: 5_000 }).toContain('node timeout');
+  await expect(send).toBeEnabled({ timeout: 5_000 });
   await expect(page.getByLabel('To', { exact: true })).toHaveValue('bob.vlm');
   await expect(page.getByLabel('Amount', { exact: true })).toHaveValue('1.25');
-  await expect(page.getByTestId('status-line')).toHaveText('RPC: node timeout', { timeout: 35_000 });
+  await expect(page.getByTestId('status-line')).toHaveText('RPC: node timeout', { timeout: 5_000 });
   expect(requests.velmora_walletSend ?? 0).toBe(0);
 
   stack.thaw();
