@@ -1,6 +1,16 @@
 // Browser-side figures: cold start, engine ready, unlock against its KDF floor.
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
+import react from '@vitejs/plugin-react';
+import { build as viteBuild } from 'vite';
+import http from 'node:http';
+import { mkdtempSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { contentType, resolveInside } from '../devnet/staticFiles';
+import { compileAtLoad } from '../scripts/vitePlugins';
 import { findChromium } from '../e2e/chromium';
 import { median } from './stats';
 
@@ -106,28 +116,79 @@ async function engineFrame(page: Page): Promise<Frame> {
   throw new Error('bench: no engine frame');
 }
 
-/** Cold starts at a phone's viewport, unthrottled and at 4×, taken in turn; medians. */
-export async function coldStartFigures(browser: Browser, appUrl: string, runs: number) {
-  const first: number[] = [];
-  const ready: number[] = [];
-  const first4: number[] = [];
-  const ready4: number[] = [];
+/**
+ * The floor page (bench/floorPage) built as the app is, the compile hint
+ * included, and served from a port of its own; its address and the stop.
+ */
+export async function serveFloorPage(): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-floor-'));
+  await viteBuild({
+    configFile: false,
+    logLevel: 'silent',
+    root: path.join(import.meta.dirname, 'floorPage'),
+    plugins: [react(), compileAtLoad(() => true)],
+    resolve: {
+      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+      extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
+    },
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const file = await resolveInside(outDir, (req.url ?? '/').split('?')[0] ?? '/');
+      if (!file) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': contentType(file) }).end(await readFile(file));
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+interface ColdFigures {
+  firstScreenMs: number;
+  engineReadyMs: number;
+  firstScreen4xMs: number;
+  engineReady4xMs: number;
+}
+
+/** Cold starts at a phone's viewport, unthrottled and at 4×, of each page in turn; medians per page. */
+export async function coldStartFigures(
+  browser: Browser,
+  urls: readonly string[],
+  runs: number,
+): Promise<ColdFigures[]> {
+  const times = urls.map(() => ({
+    first: [] as number[],
+    ready: [] as number[],
+    first4: [] as number[],
+    ready4: [] as number[],
+  }));
   for (let i = 0; i < runs; i++) {
-    for (const rate of [1, 4]) {
-      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await ctx.newPage();
-      const r = await coldStart(page, appUrl, rate);
-      (rate === 1 ? first : first4).push(r.firstScreen);
-      (rate === 1 ? ready : ready4).push(r.engineReady);
-      await ctx.close();
+    for (const [j, url] of urls.entries()) {
+      const t = times[j] as (typeof times)[number];
+      for (const rate of [1, 4]) {
+        const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await ctx.newPage();
+        const r = await coldStart(page, url, rate);
+        (rate === 1 ? t.first : t.first4).push(r.firstScreen);
+        (rate === 1 ? t.ready : t.ready4).push(r.engineReady);
+        await ctx.close();
+      }
     }
   }
-  return {
-    firstScreenMs: median(first),
-    engineReadyMs: median(ready),
-    firstScreen4xMs: median(first4),
-    engineReady4xMs: median(ready4),
-  };
+  return times.map((t) => ({
+    firstScreenMs: median(t.first),
+    engineReadyMs: median(t.ready),
+    firstScreen4xMs: median(t.first4),
+    engineReady4xMs: median(t.ready4),
+  }));
 }
 
 export async function benchBrowser(appUrl: string, runs = 5) {
@@ -135,8 +196,12 @@ export async function benchBrowser(appUrl: string, runs = 5) {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run'],
   });
+  const floorPage = await serveFloorPage();
   try {
-    const cold = await coldStartFigures(browser, appUrl, runs);
+    const [cold, floor] = (await coldStartFigures(browser, [appUrl, floorPage.url], runs)) as [
+      ColdFigures,
+      ColdFigures,
+    ];
 
     const ctx = await browser.newContext();
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
@@ -245,11 +310,13 @@ export async function benchBrowser(appUrl: string, runs = 5) {
       keystrokeMs: median(keystroke),
       bareKeystrokeMs: median(bare),
       ...cold,
+      floor,
       unlockMs: median(unlock),
       kdfFloorMs: median(kdf),
       vaultKdf: `${vault.kdf} ${vault.m / 1024} MiB, ${vault.t} passes, ${vault.p} lane${vault.p === 1 ? '' : 's'}`,
     };
   } finally {
     await browser.close();
+    await floorPage.close();
   }
 }

@@ -19,12 +19,19 @@ import { benchFlood } from './flood';
 import { nodeTransferInItsOwnProcess } from './nodeTransfer';
 import { fmt, ratio } from './stats';
 
-/** Raw and gzip bytes of every JS file of the app build, and of the one the page loads first. */
-function bundleSizes(): { all: number; allGzip: number; first: number; firstGzip: number } {
+/**
+ * Raw and gzip bytes of every JS file of the app build, of the entry chunk, and
+ * of what every start loads before its first screen: the entry and the chunks
+ * the page preloads (the app's own and what it imports).
+ */
+function bundleSizes() {
   const dir = path.join('dist', 'app', 'assets');
   const index = readFileSync(path.join('dist', 'app', 'index.html'), 'utf8');
   const entry = /<script[^>]*type="module"[^>]*src="[^"]*\/([^"/]+\.js)"/.exec(index)?.[1];
-  const sizes = { all: 0, allGzip: 0, first: 0, firstGzip: 0 };
+  const preloaded = new Set(
+    [...index.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  );
+  const sizes = { all: 0, allGzip: 0, first: 0, firstGzip: 0, start: 0, startGzip: 0 };
   for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const body = readFileSync(path.join(dir, f));
     const gz = gzipSync(body, { level: 9 }).length;
@@ -33,6 +40,10 @@ function bundleSizes(): { all: number; allGzip: number; first: number; firstGzip
     if (f === entry) {
       sizes.first = body.length;
       sizes.firstGzip = gz;
+    }
+    if (f === entry || preloaded.has(f)) {
+      sizes.start += body.length;
+      sizes.startGzip += gz;
     }
   }
   if (sizes.first === 0) throw new Error('bench: no entry chunk named in dist/app/index.html');
@@ -136,6 +147,12 @@ async function main() {
     line(
       `  CPU throttled 4× (page and engine frame): page load -> first screen ${fmt(b.firstScreen4xMs)}   page load -> engine ready ${fmt(b.engineReady4xMs)}   4× / 1×: first screen ${ratio(b.firstScreen4xMs, b.firstScreenMs)}   engine ready ${ratio(b.engineReady4xMs, b.engineReadyMs)}`,
     );
+    line(
+      `  the floor: a page drawing the same two lines with the same React and react-native-web, nothing else: 1× ${fmt(b.floor.firstScreenMs)}   4× ${fmt(b.floor.firstScreen4xMs)}`,
+    );
+    line(
+      `  app / floor at 4×: first screen ${ratio(b.firstScreen4xMs, b.floor.firstScreen4xMs)}   engine ready ${ratio(b.engineReady4xMs, b.floor.firstScreen4xMs)}   at 1×: first screen ${ratio(b.firstScreenMs, b.floor.firstScreenMs)}   engine ready ${ratio(b.engineReadyMs, b.floor.firstScreenMs)}`,
+    );
     line(`  vault sealed with ${b.vaultKdf}`);
     line(
       `  "Unlock" -> main shell ${fmt(b.unlockMs)}   vault KDF alone, engine frame ${fmt(b.kdfFloorMs)}   unlock / KDF ${ratio(b.unlockMs, b.kdfFloorMs)}`,
@@ -171,7 +188,10 @@ async function main() {
   const kib = (n: number) => (n / 1024).toFixed(0) + ' KiB';
   const z = bundleSizes();
   line(
-    `app bundle: first chunk ${kib(z.first)} (gzip ${kib(z.firstGzip)})   all JS ${kib(z.all)} (gzip ${kib(z.allGzip)})   first / all, gzip ${ratio(z.firstGzip, z.allGzip)}`,
+    `app bundle: first chunk ${kib(z.first)} (gzip ${kib(z.firstGzip)})   loaded at every start ${kib(z.start)} (gzip ${kib(z.startGzip)})   all JS ${kib(z.all)} (gzip ${kib(z.allGzip)})`,
+  );
+  line(
+    `  gzip: first chunk / all ${ratio(z.firstGzip, z.allGzip)}   every start / all ${ratio(z.startGzip, z.allGzip)}`,
   );
 }
 
