@@ -7,9 +7,13 @@ export function compileAtLoad(test: (name: string) => boolean): Plugin {
   return {
     name: 'velmora-compile-at-load',
     apply: 'build',
-    generateBundle(_opts, bundle) {
-      for (const c of Object.values(bundle))
-        if (c.type === 'chunk' && test(c.name)) c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
+    // After the build's own steps, which rewrite the chunks' code themselves.
+    generateBundle: {
+      order: 'post',
+      handler(_opts, bundle) {
+        for (const c of Object.values(bundle))
+          if (c.type === 'chunk' && test(c.name)) c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
+      },
     },
   };
 }

@@ -1,17 +1,18 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 /**
- * `StyleSheet.create`, put off until a style of the sheet is first read. A
- * sheet compiles its rules and writes them into the document when created, and
- * most sheets of the code every start evaluates are not on the first screen.
+ * `StyleSheet.create`, style by style, each put off until it is first read. A
+ * style compiles its rules and writes them into the document when created, and
+ * most styles of the code every start evaluates are not on the first screen.
  */
 export function lazyStyles<T extends { [P in keyof T]: ViewStyle | TextStyle }>(styles: T): T {
-  let made: T | null = null;
   const sheet = {} as T;
-  for (const key of Object.keys(styles) as (keyof T)[])
+  for (const key of Object.keys(styles) as (keyof T)[]) {
+    let made: T[keyof T] | undefined;
     Object.defineProperty(sheet, key, {
       enumerable: true,
-      get: () => (made ??= StyleSheet.create(styles))[key],
+      get: () => (made ??= StyleSheet.create({ [key]: styles[key] } as Pick<T, typeof key>)[key]),
     });
+  }
   return sheet;
 }
