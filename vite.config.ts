@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { compileAtLoad, preloadApp } from './scripts/vitePlugins';
+import { compileAtLoad, preloadApp } from './scripts/vitePlugins.ts';
 
 export default defineConfig({
   plugins: [react(), preloadApp('/src/app/run.tsx'), compileAtLoad((n) => n === 'run')],

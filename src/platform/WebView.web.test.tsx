@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRef } from 'react';
+import { createRef, StrictMode, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { WebView } from './WebView.web';
-import { ENVELOPE_TAG } from './webViewBootstrap';
+import { buildSrcdoc, ENVELOPE_TAG } from './webViewBootstrap';
+import { dropEarlyFrame, earlyFrameFor, startEarlyFrame } from './earlyFrame.web';
 import type { WebViewHandle, WebViewMessageEvent } from './webViewTypes';
 
 const BASE = 'http://host.test/wallet/page.html';
@@ -282,5 +283,94 @@ describe('WebView (web) under a script policy', () => {
     } finally {
       s.remove();
     }
+  });
+});
+
+describe('WebView (web) and a frame started early', () => {
+  const holder = { title: 'wv', testID: 'wv', holderCss: 'position:absolute;left:-200px' };
+  afterEach(() => dropEarlyFrame());
+
+  /** Answers the early frame's hello as its bootstrap would ask; the page's end of the channel. */
+  function helloFrom(f: HTMLIFrameElement): MessagePort {
+    const win = f.contentWindow as Window;
+    const post = vi.spyOn(win, 'postMessage').mockImplementation(() => undefined);
+    postToHost(win, { [ENVELOPE_TAG]: 1, kind: 'hello' });
+    const ports = (post.mock.calls[0] as unknown as [unknown, string, MessagePort[]])[2];
+    post.mockRestore();
+    return ports[0] as MessagePort;
+  }
+
+  it('takes the frame over: what the page said first comes first, the load carries over, unmounting removes it', async () => {
+    startEarlyFrame(PAGE, BASE, holder);
+    const early = frame();
+    expect(early.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(early.getAttribute('srcdoc')).toBe(buildSrcdoc(PAGE, BASE));
+    const page = helloFrom(early);
+    const got: unknown[] = [];
+    page.onmessage = (e) => got.push(e.data);
+    page.postMessage({ [ENVELOPE_TAG]: 1, kind: 'message', data: 'said early', url: '' });
+    fireEvent.load(early);
+    await new Promise((r) => setTimeout(r, 20));
+
+    const ref = createRef<WebViewHandle>();
+    const onMessage = vi.fn<(e: WebViewMessageEvent) => void>();
+    const onLoadEnd = vi.fn();
+    const view = render(
+      <WebView
+        ref={ref}
+        testID="wv"
+        source={{ html: PAGE, baseUrl: BASE }}
+        onMessage={onMessage}
+        onLoadEnd={onLoadEnd}
+      />,
+    );
+    expect(screen.getAllByTestId('wv-frame')).toEqual([early]);
+    expect(onMessage).toHaveBeenCalledWith({ nativeEvent: { data: 'said early', url: BASE } });
+    expect(onLoadEnd).toHaveBeenCalledTimes(1);
+
+    page.postMessage({ [ENVELOPE_TAG]: 1, kind: 'message', data: 'said later', url: '' });
+    await vi.waitFor(() => expect(onMessage).toHaveBeenCalledTimes(2));
+    act(() => ref.current?.postMessage('{"id":1}'));
+    await vi.waitFor(() => expect(got).toEqual([{ [ENVELOPE_TAG]: 1, kind: 'post', data: '{"id":1}' }]));
+
+    view.unmount();
+    expect(early.isConnected).toBe(false);
+    page.close();
+  });
+
+  it.each([
+    ['another document', (n: ReactNode) => n, PAGE + '<!-- other -->'],
+    ['a view mounted twice', (n: ReactNode) => <StrictMode>{n}</StrictMode>, PAGE],
+  ])('%s makes a frame of its own, once', (_name, wrap, html) => {
+    startEarlyFrame(PAGE, BASE, holder);
+    const early = frame();
+    render(wrap(<WebView testID="wv" source={{ html, baseUrl: BASE }} />));
+    const own = screen.getAllByTestId('wv-frame').filter((f) => f !== early);
+    expect(own).toHaveLength(1);
+    expect(own[0]?.getAttribute('srcdoc')).toBe(buildSrcdoc(html, BASE));
+  });
+
+  it('a reload leaves the early frame for one of its own', () => {
+    startEarlyFrame(PAGE, BASE, holder);
+    const early = frame();
+    const ref = createRef<WebViewHandle>();
+    render(<WebView ref={ref} testID="wv" source={{ html: PAGE, baseUrl: BASE }} />);
+    act(() => ref.current?.reload());
+    expect(early.isConnected).toBe(false);
+    expect(frame()).not.toBe(early);
+  });
+
+  it('a frame nobody took is dropped; a taken one is not', () => {
+    startEarlyFrame(PAGE, BASE, holder);
+    const unclaimed = frame();
+    dropEarlyFrame();
+    expect(unclaimed.isConnected).toBe(false);
+    expect(earlyFrameFor(buildSrcdoc(PAGE, BASE))).toBeNull();
+
+    startEarlyFrame(PAGE, BASE, holder);
+    const taken = frame();
+    render(<WebView testID="wv" source={{ html: PAGE, baseUrl: BASE }} />);
+    dropEarlyFrame();
+    expect(taken.isConnected).toBe(true);
   });
 });
