@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { compileAtLoad, preloadApp } from './scripts/vitePlugins.ts';
+import { preloadApp } from './scripts/vitePlugins.ts';
 
 export default defineConfig({
-  plugins: [react(), preloadApp('/src/app/run.tsx'), compileAtLoad((n) => n === 'run')],
+  plugins: [react(), preloadApp('/src/app/run.tsx')],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],

@@ -10,7 +10,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { contentType, resolveInside } from '../devnet/staticFiles';
-import { compileAtLoad } from '../scripts/vitePlugins';
 import { findChromium } from '../e2e/chromium';
 import { median } from './stats';
 
@@ -117,8 +116,8 @@ async function engineFrame(page: Page): Promise<Frame> {
 }
 
 /**
- * The floor page (bench/floorPage) built as the app is, the compile hint
- * included, and served from a port of its own; its address and the stop.
+ * The floor page (bench/floorPage) built as the app is and served from a
+ * port of its own; its address and the stop.
  */
 export async function serveFloorPage(): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-floor-'));
@@ -126,7 +125,7 @@ export async function serveFloorPage(): Promise<{ url: string; close: () => Prom
     configFile: false,
     logLevel: 'silent',
     root: path.join(import.meta.dirname, 'floorPage'),
-    plugins: [react(), compileAtLoad(() => true)],
+    plugins: [react()],
     resolve: {
       alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
       extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],

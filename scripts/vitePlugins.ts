@@ -1,23 +1,6 @@
 // The app build's own steps.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-// V8 compiles every function of a chunk so marked while it streams in, on a
-// background thread, instead of one by one on the main thread at first call.
-export function compileAtLoad(test: (name: string) => boolean): Plugin {
-  return {
-    name: 'velmora-compile-at-load',
-    apply: 'build',
-    // After the build's own steps, which rewrite the chunks' code themselves.
-    generateBundle: {
-      order: 'post',
-      handler(_opts, bundle) {
-        for (const c of Object.values(bundle))
-          if (c.type === 'chunk' && test(c.name)) c.code = '//# allFunctionsCalledOnLoad\n' + c.code;
-      },
-    },
-  };
-}
-
 // The first chunk only starts the engine page and then imports the app; the
 // app's chunk is fetched and compiled from the start, beside the first.
 export function preloadApp(entry: string): Plugin {
