@@ -10,7 +10,7 @@ import { WebView } from '../platform/WebView';
 import type { WebViewErrorEvent, WebViewHandle, WebViewMessageEvent } from '../platform/webViewTypes';
 import { handleEngineMessage } from './engineBridge';
 import { ENGINE_HOLDER } from './earlyEngine';
-import { dropEarlyFrame } from '../platform/earlyFrame.web';
+import { dropEarlyFrame } from '../platform/earlyFrame';
 import { engineLoadEnded, engineLoadFailed, enginePage, enginePageText } from './engineEvents';
 
 export function EngineView() {

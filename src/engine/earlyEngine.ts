@@ -2,9 +2,9 @@
 // small chunk it boots while the rest of the app loads and evaluates. Only a
 // page that matches the build's digest is started, as for every engine load.
 import type { Config } from '../core/config';
-import { sha256Hex } from '../platform/digest.web';
-import { shareEarlyFetch } from '../platform/earlyFetch.web';
-import { startEarlyFrame } from '../platform/earlyFrame.web';
+import { sha256Hex } from '../platform/digest';
+import { takeEarlyFetch } from '../platform/earlyFetch';
+import { startEarlyFrame } from '../platform/earlyFrame';
 import { engineAddress, settleEarlyStartFirst } from './engineEvents';
 
 /** Where the engine view keeps its page: off screen, neither hidden nor zero-sized. */
@@ -25,25 +25,28 @@ const holderCss =
 
 /**
  * Starts the first engine page from the page's early fetch of it, when the
- * page began one; otherwise does nothing and the engine view loads it as usual.
+ * page began one, and hands the engine view the page it checked, so that view
+ * neither fetches nor checks it again. Gives null where nothing was started:
+ * the engine view then loads the page as usual and reports what it meets.
  */
-export function startEngineEarly(config: Config): Promise<void> {
-  const early = shareEarlyFetch(engineAddress(config.ENGINE_PAGE_URL, 0));
-  if (early === null) return Promise.resolve();
+export function startEngineEarly(config: Config): Promise<string | null> {
+  const early = takeEarlyFetch(engineAddress(config.ENGINE_PAGE_URL, 0), undefined);
+  if (early === null) return Promise.resolve(null);
   const started = (async () => {
     try {
       const res = await early;
-      if (res.status >= 400) return;
+      if (res.status >= 400) return null;
       const text = await res.text();
       const want = config.ENGINE_PAGE_DIGEST.toLowerCase();
-      if (want === '' || (await sha256Hex(text)) !== want) return;
+      if (want === '' || (await sha256Hex(text)) !== want) return null;
       startEarlyFrame(text, config.ENGINE_PAGE_URL, {
         title: 'engine-view',
         testID: 'engine-view',
         holderCss,
       });
+      return text;
     } catch {
-      // The engine view's own load of the page meets and reports the same failure.
+      return null;
     }
   })();
   settleEarlyStartFirst(started);

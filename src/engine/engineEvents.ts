@@ -93,26 +93,33 @@ export async function fetchEnginePage(ctx: Ctx, generation: number): Promise<str
   return text;
 }
 
-let earlyStart: Promise<void> = Promise.resolve();
+let earlyStart: Promise<string | null> | null = null;
 
-/** The engine page's start ahead of the app (see earlyEngine.ts); engine views draw once it has settled. */
-export function settleEarlyStartFirst(started: Promise<void>): void {
+/**
+ * The first engine page, started ahead of the app (see earlyEngine.ts): the
+ * first generation's view waits for it, so it finds the frame made for it,
+ * and takes the page it checked.
+ */
+export function settleEarlyStartFirst(started: Promise<string | null>): void {
   earlyStart = started;
 }
 
 /**
  * The page of one generation, fetched once however often it is asked for: the
- * app starts it before its first drawing, the engine view then takes it (after
- * the early start has settled, so that view finds the frame made for it).
+ * app starts it before its first drawing, the engine view then takes it.
  */
 export function enginePage(ctx: Ctx, generation: number): Promise<string | null> {
   const current = ctx.handles.enginePage;
   if (current && current.generation === generation) return current.promise;
   const load: EnginePageLoad = { generation, promise: Promise.resolve(null), text: null };
-  load.promise = Promise.all([fetchEnginePage(ctx, generation), earlyStart]).then(([text]) => {
-    load.text = text;
-    return text;
-  });
+  const early = generation === 0 ? earlyStart : null;
+  if (early) earlyStart = null;
+  load.promise = (early ?? Promise.resolve(null))
+    .then((text) => text ?? fetchEnginePage(ctx, generation))
+    .then((text) => {
+      load.text = text;
+      return text;
+    });
   ctx.handles.enginePage = load;
   return load.promise;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import vm from 'node:vm';
-import { EARLY_FETCH_GLOBAL, earlyFetchScript, shareEarlyFetch, takeEarlyFetch } from './earlyFetch.web';
+import { EARLY_FETCH_GLOBAL, earlyFetchScript, takeEarlyFetch } from './earlyFetch.web';
 
 const URL_A = 'http://host.test/wallet/crypto-bridge.html?v=0';
 
@@ -48,28 +48,5 @@ describe('early fetches', () => {
     expect(script).not.toContain('</script>');
     const { calls } = runScript(['http://h.test/</script>']);
     expect(calls[0]?.[0]).toBe('http://h.test/</script>');
-  });
-});
-
-describe('a shared early fetch', () => {
-  it('gives a copy and leaves the answer for the first plain GET, both bodies whole', async () => {
-    const win: Record<string, unknown> = {
-      [EARLY_FETCH_GLOBAL]: { [URL_A]: Promise.resolve(new Response('page')) },
-    };
-    const copy = shareEarlyFetch(URL_A, win);
-    const taken = takeEarlyFetch(URL_A, undefined, win);
-    expect(await (await (copy as Promise<Response>)).text()).toBe('page');
-    expect(await (await (taken as Promise<Response>)).text()).toBe('page');
-    expect(takeEarlyFetch(URL_A, undefined, win)).toBeNull();
-    expect(shareEarlyFetch(URL_A, win)).toBeNull();
-  });
-
-  it('hands a failure to both, and reports neither as unhandled', async () => {
-    const failed = Promise.reject(new Error('offline'));
-    failed.catch(() => undefined);
-    const win: Record<string, unknown> = { [EARLY_FETCH_GLOBAL]: { [URL_A]: failed } };
-    const copy = shareEarlyFetch(URL_A, win);
-    await expect(copy).rejects.toThrow('offline');
-    await expect(takeEarlyFetch(URL_A, undefined, win)).rejects.toThrow('offline');
   });
 });

@@ -40,25 +40,3 @@ export function takeEarlyFetch(
   delete map[url];
   return p instanceof Promise ? (p as Promise<Response>) : null;
 }
-
-/**
- * A copy of the early answer for `url`, leaving the early fetch in place for
- * the first plain GET of it; null where the page started none.
- */
-export function shareEarlyFetch(
-  url: string,
-  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): Promise<Response> | null {
-  const early = scope[EARLY_FETCH_GLOBAL];
-  if (early === null || typeof early !== 'object') return null;
-  const map = early as Record<string, unknown>;
-  if (!Object.prototype.hasOwnProperty.call(map, url)) return null;
-  const p = map[url];
-  if (!(p instanceof Promise)) return null;
-  // Both copies are made before either body is read.
-  const both = (p as Promise<Response>).then((r) => [r, r.clone()] as const);
-  const left = both.then(([, copy]) => copy);
-  left.catch(() => undefined);
-  map[url] = left;
-  return both.then(([r]) => r);
-}
