@@ -1,7 +1,6 @@
 // Browser-side figures: cold start, engine ready, unlock against its KDF floor.
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
-import react from '@vitejs/plugin-react';
 import { build as viteBuild } from 'vite';
 import http from 'node:http';
 import { mkdtempSync } from 'node:fs';
@@ -116,20 +115,15 @@ async function engineFrame(page: Page): Promise<Frame> {
 }
 
 /**
- * The floor page (bench/floorPage) built as the app is and served from a
- * port of its own; its address and the stop.
+ * The floor page (bench/floorPage) built with the app's own build settings
+ * and served from a port of its own; its address and the stop.
  */
 export async function serveFloorPage(): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-floor-'));
   await viteBuild({
-    configFile: false,
+    configFile: path.join(import.meta.dirname, '..', 'vite.config.ts'),
     logLevel: 'silent',
     root: path.join(import.meta.dirname, 'floorPage'),
-    plugins: [react()],
-    resolve: {
-      alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-      extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    },
     build: { outDir, emptyOutDir: true },
   });
   const server = http.createServer((req, res) => {

@@ -15,7 +15,14 @@ import {
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webViewTypes';
 import { buildSrcdoc, ENVELOPE_TAG, PROXY_OPEN_PATH, PROXY_SITE_PATH } from './webViewBootstrap';
-import { claimEarlyFrame, earlyFrameFor, hostNonce, isHello, openFrameChannel } from './earlyFrame.web';
+import {
+  claimEarlyFrame,
+  earlyFrameFor,
+  FRAME_STYLE,
+  hostNonce,
+  isHello,
+  openFrameChannel,
+} from './earlyFrame.web';
 
 type FrameEnvelope =
   | { kind: 'message'; data: string; url: string }
@@ -312,7 +319,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     // A proxied page has an origin of its own (not the wallet's), so it may keep its storage.
     sandbox: srcdoc !== null ? 'allow-scripts' : 'allow-scripts allow-same-origin allow-forms',
     referrerPolicy: 'no-referrer',
-    style: frameStyle,
+    style: FRAME_STYLE,
     onLoad,
     onError,
   };
@@ -328,14 +335,6 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
     </View>
   );
 });
-
-const frameStyle = {
-  border: 0,
-  width: '100%',
-  height: '100%',
-  display: 'block',
-  backgroundColor: 'transparent',
-};
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden', backgroundColor: 'transparent' },

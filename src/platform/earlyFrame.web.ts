@@ -23,6 +23,15 @@ interface Waiting extends EarlyFrame {
 
 let waiting: Waiting | null = null;
 
+/** How a web view's frame fills its view, whoever made the frame. */
+export const FRAME_STYLE = {
+  border: '0',
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  backgroundColor: 'transparent',
+} as const;
+
 /** A srcdoc page's bootstrap asking for its channel. */
 export function isHello(v: unknown): boolean {
   return (
@@ -69,7 +78,7 @@ export function startEarlyFrame(
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.title = opts.title;
   if (opts.testID !== undefined) frame.setAttribute('data-testid', opts.testID + '-frame');
-  frame.setAttribute('style', 'border:0;width:100%;height:100%;display:block;background-color:transparent');
+  Object.assign(frame.style, FRAME_STYLE);
   frame.srcdoc = srcdoc;
   const early: Waiting = {
     srcdoc,
