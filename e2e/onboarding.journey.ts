@@ -66,11 +66,16 @@ test('create, back up, lock, unlock and restore a wallet', async ({ browser }) =
   await page.getByText('Lock wallet').click();
   await expect(page.getByText('Enter password for your encrypted Dilithium vault.')).toBeVisible();
   await page.getByLabel('Password', { exact: true }).fill('wrong password');
+  // A toast may be cleared early by the timer of one shown less than 3.5 s before
+  // (the create form's own), so each is looked for among the texts ever shown.
   await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-  await expect(page.getByText('unlock failed — wrong password?')).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(() => seenTexts(page), { timeout: 30_000 })
+    .toContainEqual('unlock failed — wrong password?');
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-  await expect(page.getByText('unlocked', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => seenTexts(page), { timeout: 30_000 }).toContainEqual('unlocked');
+  await expect(page.getByTestId('tab-home')).toBeVisible();
 
   // Export the app's own recovery form from the security screen.
   await page.getByRole('button', { name: /Settings/ }).click();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildSrcdoc } from '../platform/webViewBootstrap';
+import { buildSrcdoc, ENVELOPE_TAG } from '../platform/webViewBootstrap';
 import { EARLY_FETCH_GLOBAL } from '../platform/earlyFetch';
 import { dropEarlyFrame, earlyFrameFor } from '../platform/earlyFrame';
 import { ENGINE_PAGE_HTML, engineConfig } from '../testing/enginePage';
@@ -44,6 +44,25 @@ describe('the engine page started before the app', () => {
     retryEngine(ctx);
     expect(await enginePage(ctx, 1)).toBe(ENGINE_PAGE_HTML);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes what the started page says before the engine view is drawn, so the first drawing can show it ready', async () => {
+    earlyAnswer(ENGINE_PAGE_HTML);
+    const { ctx } = rig();
+    void startEngineEarly(config);
+    await enginePage(ctx, 0);
+    const frame = document.querySelector('iframe[data-testid="engine-view-frame"]') as HTMLIFrameElement;
+    const say = (data: string) =>
+      window.dispatchEvent(
+        new MessageEvent('message', {
+          data: { [ENVELOPE_TAG]: 1, kind: 'message', data, url: '' },
+          source: frame.contentWindow,
+        }),
+      );
+    say('{"type":"boot"}');
+    expect(ctx.get().engineReady).toBe(false);
+    say('{"type":"ready","version":"dilithium3-mldsa65 v9"}');
+    expect(ctx.get()).toMatchObject({ engineReady: true, engineVersion: 'dilithium3-mldsa65 v9' });
   });
 
   it.each([

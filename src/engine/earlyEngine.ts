@@ -4,7 +4,7 @@
 import type { Config } from '../core/config';
 import { sha256Hex } from '../platform/digest';
 import { takeEarlyFetch } from '../platform/earlyFetch';
-import { startEarlyFrame } from '../platform/earlyFrame';
+import { heedEarlyFrame, startEarlyFrame } from '../platform/earlyFrame';
 import { engineAddress, settleEarlyStartFirst } from './engineEvents';
 
 /** Where the engine view keeps its page: off screen, neither hidden nor zero-sized. */
@@ -49,6 +49,6 @@ export function startEngineEarly(config: Config): Promise<string | null> {
       return null;
     }
   })();
-  settleEarlyStartFirst(started);
+  settleEarlyStartFirst(started, heedEarlyFrame);
   return started;
 }

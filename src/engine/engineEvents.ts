@@ -2,6 +2,7 @@
 // they run the same from the view, from a test, or from a native view later.
 import type { Ctx, EnginePageLoad } from '../core/state';
 import { errorText } from '../core/flash';
+import { handleEngineMessage } from './engineBridge';
 
 export const ENGINE_LOAD_CHECK_MS = 12000;
 export const LOAD_FAILED_TEXT = 'WebView load failed';
@@ -93,15 +94,20 @@ export async function fetchEnginePage(ctx: Ctx, generation: number): Promise<str
   return text;
 }
 
-let earlyStart: Promise<string | null> | null = null;
+/** Hands what the started page says, until its view takes it, to the listener. */
+export type HeedEarly = (onText: (text: string) => void) => void;
+
+let earlyStart: { started: Promise<string | null>; heed: HeedEarly } | null = null;
 
 /**
  * The first engine page, started ahead of the app (see earlyEngine.ts): the
  * first generation's view waits for it, so it finds the frame made for it,
- * and takes the page it checked.
+ * and takes the page it checked. What that page says before its view is
+ * drawn (its boot and ready) is taken at once, so the first drawing can
+ * already show the engine ready.
  */
-export function settleEarlyStartFirst(started: Promise<string | null>): void {
-  earlyStart = started;
+export function settleEarlyStartFirst(started: Promise<string | null>, heed: HeedEarly): void {
+  earlyStart = { started, heed };
 }
 
 /**
@@ -114,7 +120,13 @@ export function enginePage(ctx: Ctx, generation: number): Promise<string | null>
   const load: EnginePageLoad = { generation, promise: Promise.resolve(null), text: null };
   const early = generation === 0 ? earlyStart : null;
   if (early) earlyStart = null;
-  load.promise = (early ?? Promise.resolve(null))
+  const first = early
+    ? early.started.then((text) => {
+        if (text !== null) early.heed((said) => handleEngineMessage(ctx, said));
+        return text;
+      })
+    : Promise.resolve(null);
+  load.promise = first
     .then((text) => text ?? fetchEnginePage(ctx, generation))
     .then((text) => {
       load.text = text;

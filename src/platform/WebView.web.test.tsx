@@ -3,7 +3,7 @@ import { createRef, StrictMode, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { WebView } from './WebView.web';
 import { buildSrcdoc, ENVELOPE_TAG } from './webViewBootstrap';
-import { dropEarlyFrame, earlyFrameFor, startEarlyFrame } from './earlyFrame.web';
+import { dropEarlyFrame, earlyFrameFor, heedEarlyFrame, startEarlyFrame } from './earlyFrame.web';
 import type { WebViewHandle, WebViewMessageEvent } from './webViewTypes';
 
 const BASE = 'http://host.test/wallet/page.html';
@@ -88,8 +88,8 @@ describe('WebView (web)', () => {
     const post = vi.spyOn(win, 'postMessage').mockImplementation(() => undefined);
     postToHost(win, { [ENVELOPE_TAG]: 1, kind: 'hello' });
     expect(post).toHaveBeenCalledTimes(1);
-    const [msg, target, ports] = post.mock.calls[0] as unknown as [unknown, string, MessagePort[]];
-    expect(msg).toEqual({ [ENVELOPE_TAG]: 1, kind: 'port' });
+    const [msg, target, ports] = post.mock.calls[0] as unknown as [{ id: number }, string, MessagePort[]];
+    expect(msg).toEqual({ [ENVELOPE_TAG]: 1, kind: 'port', id: expect.any(Number) });
     expect(target).toBe('*');
     const page = ports[0] as MessagePort;
     const got: unknown[] = [];
@@ -104,10 +104,25 @@ describe('WebView (web)', () => {
     ]);
     expect(post).toHaveBeenCalledTimes(1);
 
-    page.postMessage({ [ENVELOPE_TAG]: 1, kind: 'message', data: 'over the channel', url: '' });
+    // What comes on the channel waits for the page's switch, so what the page said
+    // the window way before it comes first; a switch for another channel changes nothing.
+    const said = (data: string) => ({ [ENVELOPE_TAG]: 1, kind: 'message', data, url: '' });
+    page.postMessage(said('over the channel'));
     page.postMessage({ kind: 'message', data: 'untagged', url: '' });
-    await vi.waitFor(() => expect(onMessage).toHaveBeenCalledTimes(1));
-    expect(onMessage).toHaveBeenCalledWith({ nativeEvent: { data: 'over the channel', url: BASE } });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(onMessage).not.toHaveBeenCalled();
+    postToHost(win, said('the window way'));
+    postToHost(win, { [ENVELOPE_TAG]: 1, kind: 'switch', id: msg.id + 1 });
+    postToHost(window, { [ENVELOPE_TAG]: 1, kind: 'switch', id: msg.id });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(onMessage.mock.calls.map((c) => c[0].nativeEvent.data)).toEqual(['the window way']);
+    postToHost(win, { [ENVELOPE_TAG]: 1, kind: 'switch', id: msg.id });
+    expect(onMessage.mock.calls.map((c) => c[0].nativeEvent)).toEqual([
+      { data: 'the window way', url: BASE },
+      { data: 'over the channel', url: BASE },
+    ]);
+    page.postMessage(said('after'));
+    await vi.waitFor(() => expect(onMessage).toHaveBeenCalledTimes(3));
 
     // A hello from another window opens nothing.
     postToHost(window, { [ENVELOPE_TAG]: 1, kind: 'hello' });
@@ -290,15 +305,21 @@ describe('WebView (web) and a frame started early', () => {
   const holder = { title: 'wv', testID: 'wv', holderCss: 'position:absolute;left:-200px' };
   afterEach(() => dropEarlyFrame());
 
-  /** Answers the early frame's hello as its bootstrap would ask; the page's end of the channel. */
+  /**
+   * Says hello from the early frame as its bootstrap would, and takes the
+   * channel the way the bootstrap does; the page's end of it.
+   */
   function helloFrom(f: HTMLIFrameElement): MessagePort {
     const win = f.contentWindow as Window;
     const post = vi.spyOn(win, 'postMessage').mockImplementation(() => undefined);
     postToHost(win, { [ENVELOPE_TAG]: 1, kind: 'hello' });
-    const ports = (post.mock.calls[0] as unknown as [unknown, string, MessagePort[]])[2];
+    const [msg, , ports] = post.mock.calls[0] as unknown as [{ id: number }, string, MessagePort[]];
     post.mockRestore();
+    postToHost(win, { [ENVELOPE_TAG]: 1, kind: 'switch', id: msg.id });
     return ports[0] as MessagePort;
   }
+
+  const said = (data: string) => ({ [ENVELOPE_TAG]: 1, kind: 'message', data, url: '' });
 
   it('takes the frame over: what the page said first comes first, the load carries over, unmounting removes it', async () => {
     startEarlyFrame(PAGE, BASE, holder);
@@ -348,6 +369,38 @@ describe('WebView (web) and a frame started early', () => {
     const own = screen.getAllByTestId('wv-frame').filter((f) => f !== early);
     expect(own).toHaveLength(1);
     expect(own[0]?.getAttribute('srcdoc')).toBe(buildSrcdoc(html, BASE));
+  });
+
+  it('what the page says before a view takes it goes to its listener as it comes; the rest waits for the view', async () => {
+    startEarlyFrame(PAGE, BASE, holder);
+    const early = frame();
+    const win = early.contentWindow as Window;
+    postToHost(win, said('boot'));
+    const heard: string[] = [];
+    expect(heedEarlyFrame((t) => heard.push(t))).toBe(true);
+    expect(heard).toEqual(['boot']);
+    postToHost(win, said('ready'));
+    postToHost(win, { [ENVELOPE_TAG]: 1, kind: 'nav', url: BASE, title: 'P' });
+    const page = helloFrom(early);
+    page.postMessage(said('on the channel'));
+    await vi.waitFor(() => expect(heard).toEqual(['boot', 'ready', 'on the channel']));
+
+    const onMessage = vi.fn<(e: WebViewMessageEvent) => void>();
+    const onNavigationStateChange = vi.fn();
+    render(
+      <WebView
+        testID="wv"
+        source={{ html: PAGE, baseUrl: BASE }}
+        onMessage={onMessage}
+        onNavigationStateChange={onNavigationStateChange}
+      />,
+    );
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(onNavigationStateChange).toHaveBeenCalledWith(expect.objectContaining({ url: BASE, title: 'P' }));
+    page.postMessage(said('to the view'));
+    await vi.waitFor(() => expect(onMessage).toHaveBeenCalledTimes(1));
+    expect(heard).toHaveLength(3);
+    page.close();
   });
 
   it('a reload leaves the early frame for one of its own', () => {

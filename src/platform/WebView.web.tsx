@@ -14,7 +14,14 @@ import {
 } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { WebViewHandle, WebViewProps } from './webViewTypes';
-import { buildSrcdoc, ENVELOPE_TAG, PROXY_OPEN_PATH, PROXY_SITE_PATH } from './webViewBootstrap';
+import {
+  buildSrcdoc,
+  ENVELOPE_TAG,
+  PROXY_OPEN_PATH,
+  PROXY_SITE_PATH,
+  readEnvelope,
+  type FrameEnvelope,
+} from './webViewBootstrap';
 import {
   claimEarlyFrame,
   earlyFrameFor,
@@ -22,31 +29,9 @@ import {
   hostNonce,
   isHello,
   openFrameChannel,
+  switchId,
+  type FrameChannel,
 } from './earlyFrame.web';
-
-type FrameEnvelope =
-  | { kind: 'message'; data: string; url: string }
-  | { kind: 'nav'; url: string; title: string }
-  | { kind: 'ask'; id: number; url: string; navigationType: 'click' | 'formsubmit' | 'other' };
-
-function readEnvelope(v: unknown): FrameEnvelope | null {
-  if (v === null || typeof v !== 'object') return null;
-  const o = v as Record<string, unknown>;
-  if (o[ENVELOPE_TAG] !== 1) return null;
-  const url = typeof o.url === 'string' ? o.url : '';
-  if (o.kind === 'message' && typeof o.data === 'string') return { kind: 'message', data: o.data, url };
-  if (o.kind === 'nav') return { kind: 'nav', url, title: typeof o.title === 'string' ? o.title : '' };
-  if (o.kind === 'ask' && typeof o.id === 'number') {
-    const t = o.navigationType;
-    return {
-      kind: 'ask',
-      id: o.id,
-      url,
-      navigationType: t === 'click' || t === 'formsubmit' ? t : 'other',
-    };
-  }
-  return null;
-}
 
 function sourceUrl(source: WebViewProps['source']): string {
   return 'uri' in source ? source.uri : source.baseUrl;
@@ -178,7 +163,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
   };
 
   // A page given as HTML: the channel its bootstrap asked for, once it is there.
-  const channel = useRef<MessagePort | null>(null);
+  const channel = useRef<FrameChannel | null>(null);
   const closeChannel = () => {
     channel.current?.close();
     channel.current = null;
@@ -248,6 +233,11 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
         if (!('uri' in propsRef.current.source)) openChannel(frame.contentWindow);
         return;
       }
+      const id = switchId(e.data);
+      if (id !== null) {
+        if (!('uri' in propsRef.current.source)) channel.current?.switched(id);
+        return;
+      }
       const env = readEnvelope(e.data);
       if (!env) return;
       const p = propsRef.current;
@@ -290,7 +280,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       return;
     }
     frameRef.current = early.frame;
-    channel.current = early.port;
+    channel.current = early.channel;
     return () => {
       release();
       if (frameRef.current === early.frame) frameRef.current = null;

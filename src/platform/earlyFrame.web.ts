@@ -2,13 +2,13 @@
 // it then boots in its own process while the app evaluates, and the web view
 // that later shows the very same document takes this frame over instead of
 // making one of its own.
-import { buildSrcdoc, ENVELOPE_TAG } from './webViewBootstrap';
+import { buildSrcdoc, ENVELOPE_TAG, readEnvelope } from './webViewBootstrap';
 
 export interface EarlyFrame {
   readonly srcdoc: string;
   readonly frame: HTMLIFrameElement;
   /** The frame's channel, once its bootstrap has asked for one. */
-  port: MessagePort | null;
+  channel: FrameChannel | null;
   loaded: boolean;
 }
 
@@ -16,6 +16,8 @@ interface Waiting extends EarlyFrame {
   holder: HTMLElement;
   held: unknown[];
   onMessage: ((data: unknown) => void) | null;
+  /** Takes the page's texts before a web view does. */
+  onText: ((text: string) => void) | null;
   onLoad: (() => void) | null;
   stopListening: () => void;
   claimed: boolean;
@@ -49,13 +51,49 @@ export function hostNonce(): string {
   return el instanceof HTMLScriptElement ? (el.nonce ?? '') : '';
 }
 
-/** Gives the frame a fresh channel; what comes on it goes to `deliver`. */
-export function openFrameChannel(win: Window, deliver: (data: unknown) => void): MessagePort | null {
+/** The id in a srcdoc page's word that it now speaks on the channel of that id; null for anything else. */
+export function switchId(v: unknown): number | null {
+  if (v === null || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  return o[ENVELOPE_TAG] === 1 && o.kind === 'switch' && typeof o.id === 'number' ? o.id : null;
+}
+
+/** The host's end of a srcdoc frame's channel. */
+export interface FrameChannel {
+  postMessage(msg: unknown): void;
+  close(): void;
+  /** The frame's switch (see `switchId`) has come by window. */
+  switched(id: number): void;
+}
+
+let lastChannelId = 0;
+
+/**
+ * Gives the frame a fresh channel; what comes on it goes to `deliver`. What
+ * the page said the window way may still be on its way when the channel
+ * carries its first word, so that word and all after it wait for the page's
+ * switch, which it sends the window way after everything else.
+ */
+export function openFrameChannel(win: Window, deliver: (data: unknown) => void): FrameChannel | null {
   if (typeof MessageChannel !== 'function') return null;
   const c = new MessageChannel();
-  c.port1.onmessage = (ev: MessageEvent) => deliver(ev.data);
-  win.postMessage({ [ENVELOPE_TAG]: 1, kind: 'port' }, '*', [c.port2]);
-  return c.port1;
+  const id = ++lastChannelId;
+  let waiting: unknown[] | null = [];
+  c.port1.onmessage = (ev: MessageEvent) => {
+    if (waiting) waiting.push(ev.data);
+    else deliver(ev.data);
+  };
+  win.postMessage({ [ENVELOPE_TAG]: 1, kind: 'port', id }, '*', [c.port2]);
+  return {
+    postMessage: (msg) => c.port1.postMessage(msg),
+    close: () => c.port1.close(),
+    switched(n) {
+      if (n !== id || waiting === null) return;
+      const held = waiting;
+      waiting = null;
+      for (const data of held) deliver(data);
+    },
+  };
 }
 
 /**
@@ -84,22 +122,35 @@ export function startEarlyFrame(
     srcdoc,
     frame,
     holder,
-    port: null,
+    channel: null,
     loaded: false,
     held: [],
     onMessage: null,
+    onText: null,
     onLoad: null,
     claimed: false,
     stopListening: () => undefined,
   };
   const deliver = (data: unknown) => {
-    if (early.onMessage) early.onMessage(data);
+    if (early.onMessage) {
+      early.onMessage(data);
+      return;
+    }
+    const env = early.onText ? readEnvelope(data) : null;
+    if (early.onText && env?.kind === 'message') early.onText(env.data);
     else early.held.push(data);
   };
   const onWindowMessage = (e: MessageEvent) => {
-    if (e.source === null || e.source !== frame.contentWindow || !isHello(e.data)) return;
-    early.port?.close();
-    early.port = openFrameChannel(frame.contentWindow, deliver);
+    if (e.source === null || e.source !== frame.contentWindow) return;
+    if (isHello(e.data)) {
+      early.channel?.close();
+      early.channel = openFrameChannel(frame.contentWindow, deliver);
+      return;
+    }
+    const id = switchId(e.data);
+    if (id !== null) early.channel?.switched(id);
+    // Said the window way, before the page had its channel.
+    else deliver(e.data);
   };
   window.addEventListener('message', onWindowMessage);
   early.stopListening = () => window.removeEventListener('message', onWindowMessage);
@@ -118,6 +169,25 @@ export function earlyFrameFor(srcdoc: string): EarlyFrame | null {
 }
 
 /**
+ * The page's texts (its `postMessage`s) go to `onText` as they come, those said
+ * so far first, until a web view takes the frame over; what else it says waits
+ * for that view. Gives false when no frame waits.
+ */
+export function heedEarlyFrame(onText: (text: string) => void): boolean {
+  const w = waiting;
+  if (w === null || w.claimed) return false;
+  w.onText = onText;
+  const held = w.held;
+  w.held = [];
+  for (const data of held) {
+    const env = readEnvelope(data);
+    if (env?.kind === 'message') onText(env.data);
+    else w.held.push(data);
+  }
+  return true;
+}
+
+/**
  * Hands the frame to a web view: from now on the view hears the frame's
  * window messages itself, its channel's messages (those kept first) go to
  * `onMessage`, and `onLoad` runs once the page has loaded (at once if it has).
@@ -132,6 +202,7 @@ export function claimEarlyFrame(
   const w = waiting;
   if (w === null || w !== early || w.claimed) return null;
   w.claimed = true;
+  w.onText = null;
   w.stopListening();
   const held = w.held;
   w.held = [];
@@ -143,7 +214,7 @@ export function claimEarlyFrame(
     if (waiting === w) waiting = null;
     w.onMessage = null;
     w.onLoad = null;
-    w.port?.close();
+    w.channel?.close();
     w.holder.remove();
   };
 }
@@ -154,6 +225,6 @@ export function dropEarlyFrame(): void {
   if (w === null || w.claimed) return;
   waiting = null;
   w.stopListening();
-  w.port?.close();
+  w.channel?.close();
   w.holder.remove();
 }

@@ -91,12 +91,12 @@ function runBootstrap(opts: { url: string; before?: string }, connect = true) {
       this.closed = true;
     },
   };
-  const giveChannel = (p = port) => deliver(parent, { [ENVELOPE_TAG]: 1, kind: 'port' }, [p]);
+  const giveChannel = (p = port, id = 7) => deliver(parent, { [ENVELOPE_TAG]: 1, kind: 'port', id }, [p]);
   /** What the host sends on the channel. */
   const onChannel = (data: unknown) => port.onmessage?.({ data });
   if (connect) giveChannel();
   const load = () => onLoad.forEach((f) => f());
-  const sent = () => posted.filter((p) => p.msg.kind !== 'hello');
+  const sent = () => posted.filter((p) => p.msg.kind !== 'hello' && p.msg.kind !== 'switch');
   return { g, parent, posted, sent, deliver, load, onDocument, timers, port, giveChannel, onChannel };
 }
 
@@ -111,34 +111,22 @@ describe('webViewBootstrap', () => {
     ]);
   });
 
-  it('asks the host for a channel first, and holds what the page says until it comes, in order', () => {
+  it('speaks the window way until it has a channel, says so last that way, then speaks on the channel', () => {
     const { g, posted, giveChannel, timers } = runBootstrap({ url: BASE }, false);
-    expect(posted).toEqual([{ msg: { [ENVELOPE_TAG]: 1, kind: 'hello' }, target: '*' }]);
     g.ReactNativeWebView?.postMessage('a');
     g.ReactNativeWebView?.postMessage('b');
-    expect(posted).toHaveLength(1);
     expect(giveChannel()).toBe(true);
     g.ReactNativeWebView?.postMessage('c');
-    expect(posted.slice(1).map((p) => [p.msg.data, p.target])).toEqual([
-      ['a', 'channel'],
-      ['b', 'channel'],
-      ['c', 'channel'],
+    expect(posted.map((p) => [p.msg.kind, p.msg.data ?? p.msg.id ?? null, p.target])).toEqual([
+      ['hello', null, '*'],
+      ['message', 'a', '*'],
+      ['message', 'b', '*'],
+      ['switch', 7, '*'],
+      ['message', 'c', 'channel'],
     ]);
-    // The fallback timer finds the channel there and does nothing.
-    timers.forEach((t) => t.fn());
-    expect(posted).toHaveLength(4);
-  });
-
-  it('goes the window way when no host answers within a second', () => {
-    const { g, posted, timers } = runBootstrap({ url: BASE }, false);
-    g.ReactNativeWebView?.postMessage('a');
-    expect(timers.map((t) => t.ms)).toEqual([1000]);
-    timers[0]?.fn();
-    g.ReactNativeWebView?.postMessage('b');
-    expect(posted.slice(1).map((p) => [p.msg.data, p.target])).toEqual([
-      ['a', '*'],
-      ['b', '*'],
-    ]);
+    expect(posted.every((p) => p.msg[ENVELOPE_TAG] === 1)).toBe(true);
+    // Nothing waits on a timer.
+    expect(timers).toEqual([]);
   });
 
   it('takes a channel from the host window only; a new one replaces the old', () => {
@@ -203,7 +191,7 @@ describe('webViewBootstrap', () => {
     expect(g.after).toBe(1);
   });
 
-  it('runs the before-script once the channel exists, and reports the title on load', () => {
+  it('runs the before-script first, and reports the title on load', () => {
     const { g, sent, load } = runBootstrap({
       url: BASE,
       before: 'window.ReactNativeWebView.postMessage("early"); var early = true;',

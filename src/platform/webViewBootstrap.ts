@@ -12,6 +12,32 @@ export const PROXY_OPEN_PATH = '/__webview/open';
 /** Where the wallet asks which site a proxy origin serves. */
 export const PROXY_SITE_PATH = '/__webview/site';
 
+/** What a hosted page's bootstrap sends its host. */
+export type FrameEnvelope =
+  | { kind: 'message'; data: string; url: string }
+  | { kind: 'nav'; url: string; title: string }
+  | { kind: 'ask'; id: number; url: string; navigationType: 'click' | 'formsubmit' | 'other' };
+
+/** The bootstrap's envelope in `v`, or null for anything else. */
+export function readEnvelope(v: unknown): FrameEnvelope | null {
+  if (v === null || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  if (o[ENVELOPE_TAG] !== 1) return null;
+  const url = typeof o.url === 'string' ? o.url : '';
+  if (o.kind === 'message' && typeof o.data === 'string') return { kind: 'message', data: o.data, url };
+  if (o.kind === 'nav') return { kind: 'nav', url, title: typeof o.title === 'string' ? o.title : '' };
+  if (o.kind === 'ask' && typeof o.id === 'number') {
+    const t = o.navigationType;
+    return {
+      kind: 'ask',
+      id: o.id,
+      url,
+      navigationType: t === 'click' || t === 'formsubmit' ? t : 'other',
+    };
+  }
+  return null;
+}
+
 /** JSON text that is also safe inside a <script> element. */
 export function scriptLiteral(value: string): string {
   return JSON.stringify(value)
@@ -67,14 +93,15 @@ export function webViewBootstrap(opts: BootstrapOptions): string {
   else
     // A page given as HTML asks its host for a channel of its own: messages between
     // two windows of different processes go through the browser, a channel's go
-    // straight across. What the page says before the channel is there waits for it
-    // (so nothing overtakes), or goes the window way if no host answers in a second.
+    // straight across. Until the channel is there the page speaks the window way, so
+    // nothing it says waits on a busy host; taking the channel it says so, last on
+    // that way, and the host holds what comes on the channel until it has heard it.
     s +=
-      'var C=null,Q=[];' +
-      'function send(o){o[T]=1;if(C){C.postMessage(o);return;}if(Q){Q.push(o);return;}try{P.postMessage(o,"*");}catch(e){}}' +
-      'function open(c){if(C)C.close();C=c;c.onmessage=function(e){var m=e.data;if(m&&typeof m==="object"&&m[T]===1)take(m,function(){});};' +
-      'var q=Q||[];Q=null;for(var i=0;i<q.length;i++)c.postMessage(q[i]);}' +
-      'setTimeout(function(){if(C||!Q)return;var q=Q;Q=null;for(var i=0;i<q.length;i++)try{P.postMessage(q[i],"*");}catch(e){}},1000);' +
+      'var C=null;' +
+      'function send(o){o[T]=1;if(C){C.postMessage(o);return;}try{P.postMessage(o,"*");}catch(e){}}' +
+      'function open(c,id){if(C)C.close();C=c;' +
+      'try{var w={kind:"switch",id:id};w[T]=1;P.postMessage(w,"*");}catch(e){}' +
+      'c.onmessage=function(e){var m=e.data;if(m&&typeof m==="object"&&m[T]===1)take(m,function(){});};}' +
       'try{var h={kind:"hello"};h[T]=1;P.postMessage(h,"*");}catch(e){}';
   s +=
     'function run(c){if(N){var el=document.createElement("script");el.nonce=N;el.textContent=c;' +
@@ -139,7 +166,7 @@ export function webViewBootstrap(opts: BootstrapOptions): string {
     'if(!m||typeof m!=="object"||m[T]!==1)return;' +
     (proxied
       ? ''
-      : 'if(m.kind==="port"&&e.ports&&e.ports[0]){e.stopImmediatePropagation();open(e.ports[0]);return;}') +
+      : 'if(m.kind==="port"&&e.ports&&e.ports[0]){e.stopImmediatePropagation();open(e.ports[0],m.id);return;}') +
     'take(m,function(){e.stopImmediatePropagation();});' +
     '});' +
     'window.addEventListener("load",function(){' +
