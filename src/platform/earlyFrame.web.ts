@@ -19,6 +19,8 @@ interface Waiting extends EarlyFrame {
   /** Takes the page's texts before a web view does. */
   onText: ((text: string) => void) | null;
   onLoad: (() => void) | null;
+  /** Where what the page says goes: the view, else the text listener, else held. */
+  deliver: (data: unknown) => void;
   stopListening: () => void;
   claimed: boolean;
 }
@@ -129,17 +131,18 @@ export function startEarlyFrame(
     onText: null,
     onLoad: null,
     claimed: false,
+    deliver: (data) => {
+      if (early.onMessage) {
+        early.onMessage(data);
+        return;
+      }
+      const env = readEnvelope(data);
+      if (early.onText && env?.kind === 'message') early.onText(env.data);
+      else early.held.push(data);
+    },
     stopListening: () => undefined,
   };
-  const deliver = (data: unknown) => {
-    if (early.onMessage) {
-      early.onMessage(data);
-      return;
-    }
-    const env = early.onText ? readEnvelope(data) : null;
-    if (early.onText && env?.kind === 'message') early.onText(env.data);
-    else early.held.push(data);
-  };
+  const deliver = early.deliver;
   const onWindowMessage = (e: MessageEvent) => {
     if (e.source === null || e.source !== frame.contentWindow) return;
     if (isHello(e.data)) {
@@ -179,11 +182,7 @@ export function heedEarlyFrame(onText: (text: string) => void): boolean {
   w.onText = onText;
   const held = w.held;
   w.held = [];
-  for (const data of held) {
-    const env = readEnvelope(data);
-    if (env?.kind === 'message') onText(env.data);
-    else w.held.push(data);
-  }
+  for (const data of held) w.deliver(data);
   return true;
 }
 
